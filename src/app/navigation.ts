@@ -1,0 +1,90 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { Box } from '../features/boxes/box';
+import type { Part } from '../features/part/part';
+import type { Project } from '../features/projects/project';
+
+/** Every screen of the stack and the props it is opened with. */
+export interface ScreenProps {
+  Splash: Record<string, never>;
+  Login: Record<string, never>;
+  Dashboard: Record<string, never>;
+  ProjectList: Record<string, never>;
+  ProjectDetail: { project: Project };
+  BoxDetail: { box: Box };
+  PartDetail: { part: Part };
+  ImageCapture: { part: Part; onNewPart: () => Promise<Part> };
+}
+
+export type ScreenName = keyof ScreenProps;
+
+/** The navigation state holds only a token; the props (records, actions) live here. */
+export type RootStackParamList = { [S in ScreenName]: { token: string } };
+
+export interface Navigator {
+  /** Opens the screen on top; resolves when that screen has left the stack. */
+  push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void>;
+  /** Replaces the top screen. */
+  replace<S extends ScreenName>(screen: S, props: ScreenProps[S]): void;
+  pop(): void;
+  canGoBack(): boolean;
+}
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const propsByToken = new Map<string, unknown>();
+const leaveWaiters = new Map<string, () => void>();
+let nextToken = 0;
+
+export function screenPropsFor<S extends ScreenName>(token: string): ScreenProps[S] {
+  return (propsByToken.get(token) ?? {}) as ScreenProps[S];
+}
+
+function remember(props: unknown): string {
+  const token = `s${++nextToken}`;
+  propsByToken.set(token, props);
+  return token;
+}
+
+/** Called on every state change: screens that have left release their waiters and props. */
+export function onNavigationStateChange(state: NavigationState | PartialState<NavigationState>) {
+  const present = new Set<string>();
+  for (const route of state.routes) {
+    const token = (route.params as { token?: string } | undefined)?.token;
+    if (token) present.add(token);
+  }
+  for (const token of [...propsByToken.keys()]) {
+    if (present.has(token)) continue;
+    propsByToken.delete(token);
+    const waiter = leaveWaiters.get(token);
+    leaveWaiters.delete(token);
+    waiter?.();
+  }
+}
+
+export const appNavigator: Navigator = {
+  push(screen, props) {
+    const token = remember(props);
+    return new Promise<void>((resolve) => {
+      leaveWaiters.set(token, resolve);
+      navigationRef.dispatch(StackActions.push(screen, { token }));
+    });
+  },
+  replace(screen, props) {
+    navigationRef.dispatch(StackActions.replace(screen, { token: remember(props) }));
+  },
+  pop() {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(CommonActions.goBack());
+  },
+  canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+};
+
+export function initialRouteParams(): { token: string } {
+  return { token: remember({}) };
+}

@@ -1,0 +1,22 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { ScreenState } from './screen_state';
+
+/**
+ * Creates the screen's state object once, redraws on its changes, marks it gone on
+ * unmount, and runs `start` once after the first render.
+ */
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+  start?: (state: S) => void,
+): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useEffect(() => {
+    state.revive();
+    start?.(state);
+    return () => state.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per screen
+  }, [state]);
+  return state;
+}

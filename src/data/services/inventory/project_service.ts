@@ -1,0 +1,7 @@
+import { ApiClient } from '../../../core/data/base_api';
+
+export class ProjectService extends ApiClient {
+  constructor() {
+    super('inventory/project');
+  }
+}

@@ -1,0 +1,24 @@
+import type { JsonObject } from '../../core/data/json';
+import { listOf, optionalInt, requireText } from '../../core/data/json_fields';
+import { Part } from '../part/part';
+
+export class Box {
+  constructor(
+    readonly id: number | undefined,
+    /** Replaced in place after a rename, so the opener's record shows it too. */
+    public label: string,
+    readonly parts: Part[] = [],
+  ) {}
+
+  static fromJson(json: JsonObject): Box {
+    return new Box(
+      optionalInt(json, 'id'),
+      requireText(json, 'label'),
+      listOf(json, 'parts', Part.fromJson),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id ?? null, label: this.label };
+  }
+}

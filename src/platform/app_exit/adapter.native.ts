@@ -1,0 +1,12 @@
+import { BackHandler, Platform } from 'react-native';
+
+import type { AppExit } from './index';
+
+export function createAppExit(): AppExit {
+  return {
+    exit() {
+      // iOS has no programmatic exit; the caller's dialog stays up instead.
+      if (Platform.OS === 'android') BackHandler.exitApp();
+    },
+  };
+}

@@ -1,0 +1,11 @@
+import { facility } from '../registry';
+
+export type CameraPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface CameraPermission {
+  status(): Promise<CameraPermissionStatus>;
+  request(): Promise<CameraPermissionStatus>;
+}
+
+export const cameraPermission = (): CameraPermission => facility('cameraPermission');

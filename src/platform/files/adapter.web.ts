@@ -1,0 +1,118 @@
+import type { FileStore } from './index';
+
+const DATABASE = 'cratelens-files';
+const STORE = 'files';
+const PHOTO_DIRECTORY = '/cache/Camera';
+
+/**
+ * Files of the web build: an in-memory index, so that exists and delete answer at once,
+ * backed by IndexedDB, so that photos still waiting for upload survive a reload.
+ */
+export function createFileStore(): FileStore {
+  const files = new Map<string, Blob>();
+  const objectUrls = new Map<string, string>();
+  let database: Promise<IDBDatabase | undefined> | undefined;
+
+  const db = () =>
+    (database ??= openDatabase().catch((error: unknown) => {
+      console.log(`File store not persisted: ${String(error)}`);
+      return undefined;
+    }));
+
+  const persist = async (write: (store: IDBObjectStore) => void) => {
+    const opened = await db();
+    if (!opened) return;
+    await new Promise<void>((resolve, reject) => {
+      const transaction = opened.transaction(STORE, 'readwrite');
+      write(transaction.objectStore(STORE));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+  };
+
+  const put = async (path: string, blob: Blob) => {
+    files.set(path, blob);
+    forgetObjectUrl(objectUrls, path);
+    await persist((store) => store.put(blob, path));
+  };
+
+  return {
+    async open() {
+      const opened = await db();
+      if (!opened) return;
+      const entries = await readAll(opened);
+      for (const [path, blob] of entries) if (!files.has(path)) files.set(path, blob);
+    },
+    photoDirectory: () => PHOTO_DIRECTORY,
+    exists: (path) => files.has(path),
+    deleteSync(path) {
+      files.delete(path);
+      forgetObjectUrl(objectUrls, path);
+      void persist((store) => store.delete(path));
+    },
+    async copy(from, to) {
+      const source = files.get(from);
+      if (!source) throw new Error(`No file at ${from}`);
+      await put(to, source);
+    },
+    async size(path) {
+      const blob = files.get(path);
+      if (!blob) throw new Error(`No file at ${path}`);
+      return blob.size;
+    },
+    async appendToForm(form, field, path, fileName, contentType) {
+      const blob = files.get(path);
+      if (!blob) throw new Error(`No file at ${path}`);
+      // A Blob in a FormData is sent by the browser from its own storage.
+      form.append(field, new Blob([blob], { type: contentType }), fileName);
+    },
+    async adoptCameraPhoto(uri) {
+      const blob = await (await fetch(uri)).blob();
+      const name = `${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
+      const path = `${PHOTO_DIRECTORY}/${name}`;
+      await put(path, blob);
+      return path;
+    },
+    displayUri(path) {
+      const blob = files.get(path);
+      if (!blob) return '';
+      let url = objectUrls.get(path);
+      if (!url) {
+        url = URL.createObjectURL(blob);
+        objectUrls.set(path, url);
+      }
+      return url;
+    },
+  };
+}
+
+function forgetObjectUrl(urls: Map<string, string>, path: string): void {
+  const url = urls.get(path);
+  if (url) URL.revokeObjectURL(url);
+  urls.delete(path);
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function readAll(database: IDBDatabase): Promise<[string, Blob][]> {
+  return new Promise((resolve, reject) => {
+    const store = database.transaction(STORE, 'readonly').objectStore(STORE);
+    const entries: [string, Blob][] = [];
+    const cursor = store.openCursor();
+    cursor.onsuccess = () => {
+      const current = cursor.result;
+      if (!current) return resolve(entries);
+      entries.push([String(current.key), current.value as Blob]);
+      current.continue();
+    };
+    cursor.onerror = () => reject(cursor.error);
+  });
+}

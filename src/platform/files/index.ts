@@ -1,0 +1,32 @@
+import { facility } from '../registry';
+
+/**
+ * Photo files between capture and upload. Paths use "/" as separator; on the phone
+ * they are file:// URIs, on the web keys of the app's own file store.
+ */
+export interface FileStore {
+  /** Loads what the store needs before its synchronous calls can answer. */
+  open(): Promise<void>;
+  /** The folder where the camera's photos and their copies live. */
+  photoDirectory(): string;
+  exists(path: string): boolean;
+  /** Throws when the file cannot be removed. */
+  deleteSync(path: string): void;
+  /** Copies, replacing an existing target; fails when the source is missing. */
+  copy(from: string, to: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Adds the file as a streamed part of a multipart form; fails when it is missing. */
+  appendToForm(
+    form: FormData,
+    field: string,
+    path: string,
+    fileName: string,
+    contentType: string,
+  ): Promise<void>;
+  /** Takes what the camera produced (a file URI or a data URI) and returns its file path. */
+  adoptCameraPhoto(uri: string): Promise<string>;
+  /** Where the platform can display the file from (an image source URI). */
+  displayUri(path: string): string;
+}
+
+export const fileStore = (): FileStore => facility('files');

@@ -1,0 +1,7 @@
+import { preferencesStore } from '../preferences';
+import type { SecureStore } from './index';
+import { preferencesBackedSecureStore } from './preferences_fallback';
+
+export function createSecureStore(): SecureStore {
+  return preferencesBackedSecureStore(preferencesStore);
+}

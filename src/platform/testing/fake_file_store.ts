@@ -1,0 +1,61 @@
+import type { FileStore } from '../files';
+
+/** Files as bytes in memory; `failCopies` makes copies fail. */
+export class FakeFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  failCopies = false;
+  private counter = 0;
+
+  async open() {}
+  photoDirectory() {
+    return '/cache/Camera';
+  }
+  exists(path: string) {
+    return this.files.has(path);
+  }
+  deleteSync(path: string) {
+    this.files.delete(path);
+  }
+  async copy(from: string, to: string) {
+    const source = this.files.get(from);
+    if (this.failCopies) throw new Error('Disk full');
+    if (!source) throw new Error(`PathNotFoundException: Cannot copy file '${from}'`);
+    if (!this.isDirectory(to.slice(0, to.lastIndexOf('/')))) {
+      throw new Error(`PathNotFoundException: Cannot copy to '${to}'`);
+    }
+    this.files.set(to, source);
+  }
+  async size(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No file at ${path}`);
+    return bytes.length;
+  }
+  async appendToForm(form: FormData, field: string, path: string, name: string, type: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${path}'`);
+    form.append(field, new Blob([bytes as BlobPart], { type }), name);
+  }
+  async adoptCameraPhoto(uri: string) {
+    return uri;
+  }
+  displayUri(path: string) {
+    return `file://${path}`;
+  }
+
+  /** Writes a file as the camera would and returns its path. */
+  write(path: string, bytes: Uint8Array | string = 'jpeg-bytes'): string {
+    this.files.set(path, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+    return path;
+  }
+
+  newPhoto(): string {
+    return this.write(`${this.photoDirectory()}/camera_${++this.counter}.jpg`);
+  }
+
+  /** A folder exists when some file lies in it, or it is the photo folder or above. */
+  private isDirectory(dir: string): boolean {
+    if (this.photoDirectory().startsWith(dir)) return true;
+    for (const path of this.files.keys()) if (path.startsWith(`${dir}/`)) return true;
+    return false;
+  }
+}

@@ -1,0 +1,116 @@
+import type { CameraPermissionStatus } from '../camera_permission';
+import { systemClock } from '../clock';
+import { CachedPreferencesStore, type PreferencesBackend } from '../preferences';
+import { registerFacility, unregisterAll, type Platform } from '../registry';
+import { FakeCamera } from './fake_camera';
+import { FakeFileStore } from './fake_file_store';
+import { FakeHostLookup } from './fake_host_lookup';
+import { FakeNotifications } from './fake_notifications';
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly entries = new Map<string, string>();
+  async loadAll() {
+    return Object.fromEntries(this.entries);
+  }
+  async set(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+export class FakeSecureStore {
+  readonly entries = new Map<string, string>();
+  async get(key: string) {
+    return this.entries.get(key);
+  }
+  async set(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+export class FakeCameraPermission {
+  current: CameraPermissionStatus = 'granted';
+  answer: CameraPermissionStatus = 'granted';
+  requests = 0;
+  async status() {
+    return this.current;
+  }
+  async request() {
+    this.requests++;
+    this.current = this.answer;
+    return this.answer;
+  }
+}
+
+export interface FakePlatform {
+  preferencesBackend: MemoryPreferencesBackend;
+  secureStore: FakeSecureStore;
+  files: FakeFileStore;
+  camera: FakeCamera;
+  cameraPermission: FakeCameraPermission;
+  notifications: FakeNotifications;
+  hostLookup: FakeHostLookup;
+  packageInfo: { appName: string; packageName: string; version: string; buildNumber: string };
+  extra: Record<string, unknown>;
+  openedUrls: string[];
+  exits: number;
+}
+
+/** Registers in-memory fakes for every facility and returns them for inspection. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  unregisterAll();
+  const fake: FakePlatform = {
+    preferencesBackend: new MemoryPreferencesBackend(),
+    secureStore: new FakeSecureStore(),
+    files: new FakeFileStore(),
+    camera: new FakeCamera(),
+    cameraPermission: new FakeCameraPermission(),
+    notifications: new FakeNotifications(),
+    hostLookup: new FakeHostLookup(),
+    packageInfo: {
+      appName: 'Cratelens',
+      packageName: 'com.cratelens.app',
+      version: '1.0.0',
+      buildNumber: '1',
+    },
+    extra: { apiBaseUrl: 'http://127.0.0.1:9/api', connectivityCheckHost: 'example.test' },
+    openedUrls: [],
+    exits: 0,
+  };
+  fake.camera.files = fake.files;
+  const all: Platform = {
+    clock: systemClock,
+    appConfig: { extra: () => fake.extra, developmentHost: () => undefined },
+    preferences: new CachedPreferencesStore(fake.preferencesBackend),
+    secureStore: fake.secureStore,
+    files: fake.files,
+    camera: fake.camera,
+    cameraPermission: fake.cameraPermission,
+    notifications: fake.notifications,
+    hostLookup: fake.hostLookup,
+    packageInfo: { read: async () => ({ ...fake.packageInfo }) },
+    urlLauncher: {
+      async openInAppBrowser(url) {
+        if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+          throw new Error(`Cannot open ${url.protocol} URLs`);
+        }
+        fake.openedUrls.push(url.toString());
+      },
+    },
+    appExit: {
+      exit() {
+        fake.exits++;
+      },
+    },
+    ...overrides,
+  };
+  for (const name of Object.keys(all) as (keyof Platform)[]) {
+    registerFacility(name, () => all[name] as never);
+  }
+  return fake;
+}

@@ -1,0 +1,58 @@
+import { Platform } from 'react-native';
+
+import { appConfig } from './platform/app_config';
+
+export interface Settings {
+  apiBaseUrl: string;
+  connectivityCheckHost: string;
+  webAppUrl: string;
+  supportEmail: string;
+}
+
+let cached: Settings | undefined;
+
+/**
+ * Deployment values, read once: an EXPO_PUBLIC_* variable at build time wins over the
+ * app config's `extra`. In the web build, the service defaults to the page's own origin.
+ */
+export function settings(): Settings {
+  cached ??= readSettings();
+  return cached;
+}
+
+export function resetSettingsForTests(next?: Settings): void {
+  cached = next;
+}
+
+function readSettings(): Settings {
+  const extra = appConfig().extra();
+  const pick = (env: string | undefined, key: keyof Settings, fallback: string): string => {
+    if (env) return env;
+    const value = extra[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const origin = webOrigin();
+  const devHost = appConfig().developmentHost();
+  const localService = origin
+    ? `${origin}/api`
+    : `http://${devHost ?? 'localhost'}:${String(extra.localServicePort ?? 8787)}/api`;
+  return {
+    apiBaseUrl: trimSlash(pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'apiBaseUrl', localService)),
+    connectivityCheckHost: pick(
+      process.env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST,
+      'connectivityCheckHost',
+      origin ? new URL(origin).host : (devHost ?? 'localhost'),
+    ),
+    webAppUrl: pick(process.env.EXPO_PUBLIC_WEB_APP_URL, 'webAppUrl', origin ?? ''),
+    supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'supportEmail', ''),
+  };
+}
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+function trimSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
