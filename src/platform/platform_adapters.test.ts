@@ -1,0 +1,66 @@
+import { statusFromAnswer } from './camera_permission/from_response';
+import { registerFacility, unregisterAll, isRegistered } from './registry';
+import { installFakePlatform } from './testing/fake_platform';
+import { createSecureStore } from './secure_store/adapter.native';
+import { preferencesStore } from './preferences';
+
+describe('camera permission statuses', () => {
+  test.each([
+    [{ granted: true, status: 'granted', canAskAgain: true }, 'granted'],
+    [{ granted: false, status: 'undetermined', canAskAgain: true }, 'denied'],
+    [{ granted: false, status: 'denied', canAskAgain: true }, 'denied'],
+    [{ granted: false, status: 'denied', canAskAgain: false }, 'permanentlyDenied'],
+  ])('%o is %s', (answer, expected) => {
+    expect(statusFromAnswer(answer)).toBe(expected);
+  });
+});
+
+describe('secure store', () => {
+  const keystore = (available: boolean) => {
+    const items = new Map<string, string>();
+    return {
+      items,
+      isAvailableAsync: jest.fn(async () => available),
+      getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+      setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+      deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    };
+  };
+
+  test('uses the keystore where there is one', async () => {
+    const fake = installFakePlatform();
+    const native = keystore(true);
+    const store = createSecureStore(native);
+    await store.set('jwt_token', 't');
+    expect(native.items.get('jwt_token')).toBe('t');
+    expect(await store.get('jwt_token')).toBe('t');
+    expect(fake.preferencesBackend.entries.size).toBe(0);
+    await store.remove('jwt_token');
+    expect(await store.get('jwt_token')).toBeUndefined();
+  });
+
+  test('falls back to the preferences store without a keystore', async () => {
+    installFakePlatform();
+    const native = keystore(false);
+    const store = createSecureStore(native);
+    await store.set('jwt_token', 't');
+    expect(native.setItemAsync).not.toHaveBeenCalled();
+    expect(await preferencesStore().get('jwt_token')).toBe('t');
+  });
+});
+
+test('a failing registration is reported and the others still run', () => {
+  unregisterAll();
+  const lines: string[] = [];
+  registerFacility(
+    'camera',
+    () => {
+      throw new Error('no camera');
+    },
+    (line) => lines.push(line),
+  );
+  registerFacility('clock', () => ({}) as never);
+  expect(lines).toEqual(['Failed to register camera: Error: no camera']);
+  expect(isRegistered('camera')).toBe(false);
+  expect(isRegistered('clock')).toBe(true);
+});
