@@ -1,0 +1,118 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { repoRoot } from '../server/paths';
+import { ensureWebBuild } from '../server/web_build';
+
+export const WEB_ROOT = path.join(repoRoot, 'dist', 'web');
+
+/** Chromium from CHROME_PATH or PATH; never downloaded. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+/** Why the browser tests cannot run here, or undefined when they can. Under CI a missing browser fails. */
+export function skipReason(): string | undefined {
+  if (findChromium()) return undefined;
+  const reason = 'no Chromium on PATH or in CHROME_PATH';
+  if (process.env.CI) throw new Error(`Browser tests need Chromium under CI: ${reason}`);
+  console.log(`Skipping browser tests: ${reason}`);
+  return reason;
+}
+
+export interface Session {
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Sets faults on the service (see the test-control routes). */
+  faults(faults: Record<string, number | boolean>): Promise<void>;
+  stats(): Promise<{ captures: { id: number; part_id: number; filename: string | null; uploads: number }[] }>;
+  close(): Promise<void>;
+}
+
+/** The web build served with a fresh in-memory service, and a headless Chromium on it. */
+export async function startSession(env: Record<string, string> = {}): Promise<Session> {
+  await ensureWebBuild({ outDir: WEB_ROOT });
+  const app = await buildServer({
+    env: { ...process.env, CRATELENS_DB: 'memory', CRATELENS_PORT: '0', ...env },
+    testControl: true,
+    webRoot: WEB_ROOT,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera', 'notifications'],
+    baseURL: baseUrl,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  const post = async (url: string, body: unknown) => {
+    const response = await fetch(`${baseUrl}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  };
+  return {
+    baseUrl,
+    browser,
+    context,
+    page,
+    faults: (faults) => post('/api/__test/faults', faults),
+    async stats() {
+      const response = await fetch(`${baseUrl}/api/__test/stats`);
+      return (await response.json()) as Awaited<ReturnType<Session['stats']>>;
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** Logs in with the demo user from the splash onwards and waits for the dashboard. */
+export async function logIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Username').fill(username, { timeout: 30_000 });
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Dashboard').first().waitFor();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.join(os.tmpdir(), 'cratelens-e2e');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { seedUsers, userForAuthorization } from './auth';
+import type { Context, Faults } from './context';
+import { Store } from './db';
+import { HttpError } from './input';
+import { PhotoStore } from './photos';
+import { appInfoRoutes } from './routes/app_info';
+import { boxRoutes } from './routes/boxes';
+import { captureRoutes } from './routes/captures';
+import { partRoutes } from './routes/parts';
+import { projectRoutes } from './routes/projects';
+import { sessionRoutes } from './routes/session';
+import { testControlRoutes } from './routes/test_control';
+import { seedDemoData } from './seed';
+import { loadSettings, type Settings } from './settings';
+
+export interface BuildOptions {
+  /** Where settings are read from; defaults to process.env. */
+  env?: Record<string, string | undefined>;
+  /** Settings that win over the environment. */
+  settings?: Partial<Settings>;
+  /** Demo projects on an empty database (default true). Demo users are always applied. */
+  seed?: boolean;
+  /** Overrides CRATELENS_TEST_CONTROL. */
+  testControl?: boolean;
+  /** A built web app to serve at "/", with index.html for every other non-API path. */
+  webRoot?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(options.env), ...options.settings };
+  const testControl = options.testControl ?? settings.testControl;
+
+  // In-memory mode keeps its photos in a private temp folder that goes away on close.
+  const root =
+    settings.dbFile === null
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'cratelens-'))
+      : settings.dataDir;
+  if (settings.dbFile) fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  const store = new Store(settings.dbFile);
+  const photos = new PhotoStore(root);
+  const cleanUp = () => {
+    store.close();
+    if (settings.dbFile === null) fs.rmSync(root, { recursive: true, force: true });
+  };
+
+  const faults: Faults = { failCaptureCreate: 0, failFileUpload: 0, down: false };
+  const ctx: Context = { store, photos, settings, faults };
+
+  let app: FastifyInstance;
+  try {
+    await seedUsers(store, settings.demoUsers);
+    if (options.seed !== false && store.isEmpty()) await seedDemoData(store, photos);
+    app = Fastify({
+      logger: options.logger ?? false,
+      routerOptions: { ignoreTrailingSlash: true },
+    });
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+  app.addHook('onClose', async () => cleanUp());
+
+  // The app sends "Content-Type: application/json" on bodiless requests too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error instanceof HttpError || (status >= 400 && status < 500)) {
+      return reply.status(status).send({ message: error.message });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ message: 'Internal server error' });
+  });
+
+  const webRoot = options.webRoot && path.resolve(options.webRoot);
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/');
+    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webRoot);
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+
+  if (settings.corsOrigin) addCors(app, settings.corsOrigin);
+
+  if (testControl) {
+    app.addHook('onRequest', async (request, reply) => {
+      const url = request.url;
+      if (faults.down && url.startsWith('/api/') && !url.startsWith('/api/__test/')) {
+        return reply.status(503).send({ message: 'Service unavailable (test fault)' });
+      }
+    });
+  }
+
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.maxUploadBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, ctx);
+      appInfoRoutes(api, ctx);
+      if (testControl) testControlRoutes(api, ctx);
+
+      // No token for photos, so that image tags can show them; their names are unguessable.
+      await api.register(fastifyStatic, {
+        root: photos.uploadDir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'ignore',
+        maxAge: '1d',
+        immutable: true,
+      });
+
+      await api.register(async (inventory) => {
+        inventory.addHook('onRequest', async (request) => {
+          if (!userForAuthorization(store, request.headers.authorization)) {
+            throw new HttpError(401, 'Missing or invalid session token');
+          }
+        });
+        projectRoutes(inventory, ctx);
+        boxRoutes(inventory, ctx);
+        partRoutes(inventory, ctx);
+        captureRoutes(inventory, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', dotfiles: 'ignore' });
+  }
+
+  return app;
+}
+
+/** The Expo web dev server runs on another port; the token travels in a header, not a cookie. */
+function addCors(app: FastifyInstance, origin: string): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      if (origin !== '*') reply.header('Vary', 'Origin');
+    }
+    return payload;
+  });
+  app.options('/api/*', async (_request, reply) => {
+    reply
+      .status(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600');
+  });
+}

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { loadSettings, parseDemoUsers } from './settings';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8787);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, path.resolve(__dirname, '..', '.data'));
+    assert.equal(s.dbFile, path.join(s.dataDir, 'cratelens.sqlite'));
+    assert.equal(s.pageSize, 10);
+    assert.equal(s.maxUploadBytes, 25 * 1024 * 1024);
+    assert.deepEqual(s.demoUsers, [{ username: 'demo', password: 'demo1234', name: 'Demo User' }]);
+    assert.equal(s.forceUpdate, false);
+    assert.equal(s.testControl, false);
+  });
+
+  test('CRATELENS_DB picks memory or a file', () => {
+    assert.equal(loadSettings({ CRATELENS_DB: 'memory' }).dbFile, null);
+    assert.equal(loadSettings({ CRATELENS_DB: 'x/y.db' }).dbFile, path.resolve('x/y.db'));
+  });
+
+  const invalid: [string, string][] = [
+    ['CRATELENS_PAGE_SIZE', '0'],
+    ['CRATELENS_PAGE_SIZE', 'ten'],
+    ['CRATELENS_PORT', '-1'],
+    ['CRATELENS_MAX_UPLOAD_MB', '2.5'],
+    ['CRATELENS_FORCE_UPDATE', 'maybe'],
+    ['CRATELENS_DEMO_USERS', 'demo'],
+  ];
+  test('a malformed value stops the start with the variable named', () => {
+    for (const [key, value] of invalid) {
+      assert.throws(() => loadSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
+    }
+  });
+
+  test('demo user lists', () => {
+    const cases: [string, [string, string, string][]][] = [
+      ['a:b:Alice Doe', [['a', 'b', 'Alice Doe']]],
+      ['a:b', [['a', 'b', 'a']]],
+      ['a:b:Name: with colon', [['a', 'b', 'Name: with colon']]],
+      [
+        ' a:b:A , c:d:C ,',
+        [
+          ['a', 'b', 'A'],
+          ['c', 'd', 'C'],
+        ],
+      ],
+      ['', []],
+    ];
+    for (const [text, users] of cases) {
+      assert.deepEqual(
+        parseDemoUsers(text),
+        users.map(([username, password, name]) => ({ username, password, name })),
+        text,
+      );
+    }
+    for (const text of ['a', ':b:A', 'a::A', 'a:b:A,a:c:B']) {
+      assert.throws(() => parseDemoUsers(text), /CRATELENS_DEMO_USERS/, text);
+    }
+  });
+});

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from './paths';
+
+export interface DemoUser {
+  username: string;
+  password: string;
+  name: string;
+}
+
+/**
+ * Everything the service can be told through the environment. Defaults:
+ *
+ * | variable                  | default                         | meaning |
+ * | ------------------------- | ------------------------------- | ------- |
+ * | CRATELENS_PORT            | 8787                            | listening port (0 picks a free one) |
+ * | CRATELENS_HOST            | 127.0.0.1                       | bind address; 0.0.0.0 lets phones on the LAN connect |
+ * | CRATELENS_DATA_DIR        | <repo>/.data                    | SQLite file, uploads and temp files |
+ * | CRATELENS_DB              | <data dir>/cratelens.sqlite     | SQLite file path, or "memory" (in-memory db, temporary upload folder) |
+ * | CRATELENS_PAGE_SIZE       | 10                              | items per page of the box, part and capture lists |
+ * | CRATELENS_MAX_UPLOAD_MB   | 25                              | largest accepted photo |
+ * | CRATELENS_DEMO_USERS      | demo:demo1234:Demo User         | comma-separated username:password:Display Name |
+ * | CRATELENS_SESSION_HOURS   | 720                             | lifetime of a login token |
+ * | CRATELENS_LATEST_VERSION  | "version" of <repo>/version.json | version the version check reports |
+ * | CRATELENS_LATEST_BUILD    | "buildNumber" of version.json   | build number the version check reports |
+ * | CRATELENS_FORCE_UPDATE    | false                           | version check demands the update |
+ * | CRATELENS_UPDATE_URL      | http://localhost:<port>/        | where the update is installed from |
+ * | CRATELENS_CORS_ORIGIN     | *                               | Access-Control-Allow-Origin for the Expo web dev server; empty turns CORS off |
+ * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file path, or null for an in-memory database. */
+  dbFile: string | null;
+  pageSize: number;
+  maxUploadBytes: number;
+  demoUsers: DemoUser[];
+  sessionHours: number;
+  latestVersion: string;
+  latestBuildNumber: string;
+  forceUpdate: boolean;
+  updateUrl: string;
+  corsOrigin: string;
+  testControl: boolean;
+}
+
+export const DEFAULT_DEMO_USERS = 'demo:demo1234:Demo User';
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = intSetting(env, 'CRATELENS_PORT', 8787, 0);
+  const dataDir = path.resolve(env.CRATELENS_DATA_DIR || path.join(repoRoot, '.data'));
+  const db = env.CRATELENS_DB?.trim() ?? '';
+  const appVersion = readAppVersion();
+  return {
+    port,
+    host: env.CRATELENS_HOST?.trim() || '127.0.0.1',
+    dataDir,
+    dbFile: db === 'memory' ? null : db ? path.resolve(db) : path.join(dataDir, 'cratelens.sqlite'),
+    pageSize: intSetting(env, 'CRATELENS_PAGE_SIZE', 10, 1),
+    maxUploadBytes: intSetting(env, 'CRATELENS_MAX_UPLOAD_MB', 25, 1) * 1024 * 1024,
+    demoUsers: parseDemoUsers(env.CRATELENS_DEMO_USERS ?? DEFAULT_DEMO_USERS),
+    sessionHours: intSetting(env, 'CRATELENS_SESSION_HOURS', 720, 0),
+    latestVersion: env.CRATELENS_LATEST_VERSION ?? appVersion.version,
+    latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
+    forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
+    updateUrl: env.CRATELENS_UPDATE_URL ?? `http://localhost:${port}/`,
+    corsOrigin: env.CRATELENS_CORS_ORIGIN ?? '*',
+    testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
+  };
+}
+
+export function parseDemoUsers(text: string): DemoUser[] {
+  const users: DemoUser[] = [];
+  for (const entry of text.split(',')) {
+    const trimmed = entry.trim();
+    if (!trimmed) continue;
+    const first = trimmed.indexOf(':');
+    const second = first < 0 ? -1 : trimmed.indexOf(':', first + 1);
+    const username = first < 0 ? '' : trimmed.slice(0, first);
+    const password = first < 0 ? '' : trimmed.slice(first + 1, second < 0 ? undefined : second);
+    if (!username || !password) {
+      throw new Error(
+        `CRATELENS_DEMO_USERS: expected username:password:Display Name, got "${entry}"`,
+      );
+    }
+    const name = second < 0 ? '' : trimmed.slice(second + 1).trim();
+    users.push({ username, password, name: name || username });
+  }
+  if (new Set(users.map((u) => u.username)).size !== users.length) {
+    throw new Error('CRATELENS_DEMO_USERS: a username appears twice');
+  }
+  return users;
+}
+
+function intSetting(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${key}: expected a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function boolSetting(env: Env, key: string): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new Error(`${key}: expected true or false, got "${env[key]}"`);
+}
+
+/** The app's own version, so that by default the version check offers no update. */
+function readAppVersion(): { version: string; buildNumber: string } {
+  const file = path.join(repoRoot, 'version.json');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return { version: '1.0.0', buildNumber: '1' };
+    }
+    throw error;
+  }
+  const record = parsed as { version?: unknown; buildNumber?: unknown };
+  if (typeof record.version !== 'string' || typeof record.buildNumber !== 'string') {
+    throw new Error(`${file}: "version" and "buildNumber" must be strings`);
+  }
+  return { version: record.version, buildNumber: record.buildNumber };
+}

@@ -1,0 +1,63 @@
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from './app';
+import { repoRoot } from './paths';
+import { loadSettings, type Settings } from './settings';
+import { ensureWebBuild } from './web_build';
+
+const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const webRoot = path.join(repoRoot, 'dist', 'web');
+  const { built } = await ensureWebBuild({ outDir: webRoot });
+  if (!built) console.log('Web app is up to date (dist/web).');
+
+  const app = await buildServer({ settings, webRoot, logger: { level: 'warn' } });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+
+  const host = LOOPBACK_OR_ANY.has(settings.host) ? 'localhost' : settings.host;
+  console.log(`\nCratelens is running at http://${host}:${port}`);
+  console.log(`Inventory service: http://${host}:${port}/api`);
+  for (const line of lanHint(settings, port)) console.log(line);
+  console.log('\nDemo login (from CRATELENS_DEMO_USERS):');
+  for (const user of settings.demoUsers) {
+    console.log(`  username: ${user.username}   password: ${user.password}`);
+  }
+  console.log(settings.dbFile ? `\nData: ${settings.dbFile}` : '\nData: in memory');
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+function lanHint(settings: Settings, port: number): string[] {
+  if (settings.host !== '0.0.0.0' && settings.host !== '::') {
+    return [
+      'Only this computer can connect. For a phone on the same network start with',
+      '  CRATELENS_HOST=0.0.0.0 npm start',
+    ];
+  }
+  const addresses = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+  return addresses.length
+    ? [
+        'On the local network (point the app\'s apiBaseUrl at ".../api"):',
+        ...addresses.map((a) => `  http://${a}:${port}`),
+      ]
+    : ['No LAN address found; only this computer can connect.'];
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

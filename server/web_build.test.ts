@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { STAMP_FILE, ensureWebBuild, isWebBuildCurrent } from './web_build';
+
+describe('web build stamp', () => {
+  let root: string;
+  let outDir: string;
+  let builds: number;
+  let env: Record<string, string>;
+
+  const fakeBuild = async (job: { outDir: string }) => {
+    builds++;
+    fs.mkdirSync(job.outDir, { recursive: true });
+    fs.writeFileSync(path.join(job.outDir, 'index.html'), '<html></html>');
+  };
+  const ensure = () =>
+    ensureWebBuild({ repoRoot: root, outDir, env, build: fakeBuild, log: () => {} });
+  const write = (rel: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    fs.writeFileSync(path.join(root, rel), text);
+  };
+
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-web-'));
+    outDir = path.join(root, 'dist', 'web');
+    builds = 0;
+    env = { EXPO_PUBLIC_API: 'a', HOME: '/home/x' };
+    write('src/main.tsx', 'main');
+    write('src/features/a.ts', 'a');
+    write('assets/images/logo.png', 'png');
+    write('index.ts', 'index');
+    write('package-lock.json', '{}');
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test('builds when missing, then only when an input changed', async () => {
+    assert.equal(isWebBuildCurrent({ repoRoot: root, outDir, env }), false);
+    assert.deepEqual(await ensure(), { built: true, outDir });
+    assert.ok(fs.existsSync(path.join(outDir, STAMP_FILE)));
+    assert.equal(isWebBuildCurrent({ repoRoot: root, outDir, env }), true);
+    assert.deepEqual(await ensure(), { built: false, outDir });
+
+    const changes: [string, () => void, boolean][] = [
+      ['a source edited', () => write('src/features/a.ts', 'a2'), true],
+      ['a source added', () => write('src/features/b.ts', 'b'), true],
+      ['a source removed', () => fs.rmSync(path.join(root, 'src/features/b.ts')), true],
+      [
+        'a source renamed',
+        () => fs.renameSync(path.join(root, 'src/main.tsx'), path.join(root, 'src/app.tsx')),
+        true,
+      ],
+      ['an asset edited', () => write('assets/images/logo.png', 'png2'), true],
+      ['app config created', () => write('app.config.ts', 'config'), true],
+      ['lock file edited', () => write('package-lock.json', '{"x":1}'), true],
+      ['version file created', () => write('version.json', '{}'), true],
+      ['EXPO_PUBLIC_ value changed', () => (env.EXPO_PUBLIC_API = 'b'), true],
+      ['a file outside the inputs', () => write('README.md', 'docs'), false],
+      ['a non-EXPO_PUBLIC_ variable', () => (env.HOME = '/home/y'), false],
+      ['node_modules inside src', () => write('src/node_modules/x.js', 'x'), false],
+      ['index.html deleted', () => fs.rmSync(path.join(outDir, 'index.html')), true],
+    ];
+    for (const [name, change, rebuilds] of changes) {
+      change();
+      const before = builds;
+      assert.equal((await ensure()).built, rebuilds, name);
+      assert.equal(builds - before, rebuilds ? 1 : 0, name);
+    }
+  });
+
+  test('a failed build leaves no stamp, so the next start builds again', async () => {
+    await ensure();
+    write('src/main.tsx', 'broken');
+    const failing = async () => {
+      throw new Error('export failed');
+    };
+    await assert.rejects(
+      ensureWebBuild({ repoRoot: root, outDir, env, build: failing, log: () => {} }),
+      /export failed/,
+    );
+    assert.equal(isWebBuildCurrent({ repoRoot: root, outDir, env }), false);
+    assert.equal((await ensure()).built, true);
+  });
+
+  test('a build that writes no index.html is an error', async () => {
+    await assert.rejects(
+      ensureWebBuild({ repoRoot: root, outDir, env, build: async () => {}, log: () => {} }),
+      /index\.html/,
+    );
+  });
+});

@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot as defaultRepoRoot } from './paths';
+
+/** Everything the web export is made from, relative to the repository root. */
+export const WEB_BUILD_INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'index.ts',
+  'version.json',
+];
+export const STAMP_FILE = '.build-stamp';
+
+type Env = Record<string, string | undefined>;
+
+export interface WebBuildOptions {
+  repoRoot?: string;
+  outDir?: string;
+  inputs?: string[];
+  /** EXPO_PUBLIC_* values are baked into the bundle, so they count as inputs too. */
+  env?: Env;
+  /** Produces the build in outDir; the default runs `expo export`. */
+  build?: (job: { repoRoot: string; outDir: string; env: Env }) => Promise<void>;
+  log?: (line: string) => void;
+}
+
+export function sourceHash(root: string, inputs = WEB_BUILD_INPUTS, env: Env = process.env) {
+  const hash = crypto.createHash('sha256');
+  const add = (file: string) => {
+    const rel = path.relative(root, file).split(path.sep).join('/');
+    const data = fs.readFileSync(file);
+    hash.update(`file\0${rel}\0${data.length}\0`).update(data);
+  };
+  const walk = (entry: string) => {
+    const stat = fs.statSync(entry, { throwIfNoEntry: false });
+    if (!stat) {
+      hash.update(`missing\0${path.relative(root, entry)}\0`);
+    } else if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(entry).sort()) {
+        if (name !== 'node_modules' && name !== '.DS_Store') walk(path.join(entry, name));
+      }
+    } else if (stat.isFile()) {
+      add(entry);
+    }
+  };
+  for (const input of inputs) walk(path.join(root, input));
+  for (const key of Object.keys(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`env\0${key}\0${env[key] ?? ''}\0`);
+  }
+  return hash.digest('hex');
+}
+
+function resolved(options: WebBuildOptions) {
+  const repoRoot = options.repoRoot ?? defaultRepoRoot;
+  return {
+    repoRoot,
+    outDir: options.outDir ?? path.join(repoRoot, 'dist', 'web'),
+    inputs: options.inputs ?? WEB_BUILD_INPUTS,
+    env: options.env ?? process.env,
+  };
+}
+
+function readStamp(outDir: string): string | null {
+  try {
+    return fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/** True when outDir holds a build made from exactly the current sources. */
+export function isWebBuildCurrent(options: WebBuildOptions = {}): boolean {
+  const { repoRoot, outDir, inputs, env } = resolved(options);
+  return (
+    fs.existsSync(path.join(outDir, 'index.html')) &&
+    readStamp(outDir) === sourceHash(repoRoot, inputs, env)
+  );
+}
+
+/** Builds the web app unless the build in outDir is current; answers whether it built. */
+export async function ensureWebBuild(
+  options: WebBuildOptions = {},
+): Promise<{ built: boolean; outDir: string }> {
+  const { repoRoot, outDir, inputs, env } = resolved(options);
+  const log = options.log ?? console.log;
+  // Hashed before building: a source edited during the build makes the next start rebuild.
+  const hash = sourceHash(repoRoot, inputs, env);
+  if (fs.existsSync(path.join(outDir, 'index.html')) && readStamp(outDir) === hash) {
+    return { built: false, outDir };
+  }
+  log(`Building the web app into ${path.relative(repoRoot, outDir) || outDir} ...`);
+  fs.rmSync(path.join(outDir, STAMP_FILE), { force: true });
+  await (options.build ?? runExpoExport)({ repoRoot, outDir, env });
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`The web build wrote no index.html into ${outDir}`);
+  }
+  fs.writeFileSync(path.join(outDir, STAMP_FILE), `${hash}\n`);
+  return { built: true, outDir };
+}
+
+export function runExpoExport(job: { repoRoot: string; outDir: string; env: Env }) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', job.outDir];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
+      cwd: job.repoRoot,
+      env: Object.assign({ ...process.env }, job.env, { EXPO_OFFLINE: '1' }),
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`npx ${args.join(' ')} failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
