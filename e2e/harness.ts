@@ -41,7 +41,9 @@ export interface Session {
   page: Page;
   /** Sets faults on the service (see the test-control routes). */
   faults(faults: Record<string, number | boolean>): Promise<void>;
-  stats(): Promise<{ captures: { id: number; part_id: number; filename: string | null; uploads: number }[] }>;
+  stats(): Promise<{
+    captures: { id: number; part_id: number; filename: string | null; uploads: number }[];
+  }>;
   close(): Promise<void>;
 }
 
