@@ -1,58 +1,130 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appVersion from './version.json';
 
 const env = process.env;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Cratelens',
-  slug: 'cratelens',
-  scheme: 'cratelens',
-  version: appVersion.version,
-  orientation: 'portrait',
-  icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.cratelens.app',
-    versionCode: Number(appVersion.buildNumber),
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive_icon.png',
-      backgroundColor: '#1565C0',
-    },
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-  },
-  ios: {
-    bundleIdentifier: 'com.cratelens.app',
-    buildNumber: appVersion.buildNumber,
-    infoPlist: {
-      NSCameraUsageDescription: 'Cratelens uses the camera to photograph the parts you catalogue.',
-    },
-  },
-  web: {
-    favicon: './assets/images/favicon.png',
-    output: 'single',
-    bundler: 'metro',
-  },
-  plugins: [
-    [
-      'expo-camera',
-      {
-        cameraPermission: 'Cratelens uses the camera to photograph the parts you catalogue.',
-        recordAudioAndroid: false,
+const buildProfiles = ['development', 'preview', 'production'] as const;
+type BuildProfile = (typeof buildProfiles)[number];
+
+const cameraReason = 'Cratelens uses the camera to photograph the parts you catalogue.';
+const deepPurple = '#673AB7';
+
+/** Set per EAS profile in eas.json; unset means a release build, so nothing is loosened by accident. */
+function buildProfile(): BuildProfile {
+  const value = env.CRATELENS_BUILD_PROFILE || 'production';
+  if (!(buildProfiles as readonly string[]).includes(value)) {
+    throw new Error(
+      `CRATELENS_BUILD_PROFILE must be one of ${buildProfiles.join(', ')}; got "${value}".`,
+    );
+  }
+  return value as BuildProfile;
+}
+
+/** Android's versionCode must be a positive whole number; a typo would otherwise ship as NaN. */
+function buildNumber(): number {
+  const value = Number(appVersion.buildNumber);
+  if (!/^\d+$/.test(appVersion.buildNumber) || value < 1) {
+    throw new Error(
+      `version.json buildNumber must be a positive integer; got "${appVersion.buildNumber}".`,
+    );
+  }
+  return value;
+}
+
+/** Release builds only speak HTTPS, so a plain-HTTP service address would fail on every request. */
+function checkApiBaseUrl(profile: BuildProfile): void {
+  const url = env.EXPO_PUBLIC_API_BASE_URL;
+  if (profile !== 'development' && url && !url.startsWith('https://')) {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must be an https:// URL for ${profile} builds; got "${url}".`,
+    );
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const profile = buildProfile();
+  checkApiBaseUrl(profile);
+  const splash = {
+    image: './assets/images/splash.png',
+    imageWidth: 240,
+    resizeMode: 'contain',
+    backgroundColor: '#FFFFFF',
+  };
+  // The splash plugin ships as its own package; without it the native template's splash stays.
+  const hasSplashPlugin = existsSync(join(projectRoot, 'node_modules', 'expo-splash-screen'));
+
+  return {
+    ...config,
+    name: 'Cratelens',
+    slug: 'cratelens',
+    scheme: 'cratelens',
+    version: appVersion.version,
+    orientation: 'portrait',
+    icon: './assets/images/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'com.cratelens.app',
+      versionCode: buildNumber(),
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon.png',
+        backgroundColor: '#1565C0',
       },
+      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      // Added by the template, expo-camera and expo-file-system, but never used by the app.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    ios: {
+      bundleIdentifier: 'com.cratelens.app',
+      buildNumber: appVersion.buildNumber,
+      config: { usesNonExemptEncryption: false },
+      infoPlist: {
+        NSCameraUsageDescription: cameraReason,
+      },
+    },
+    web: {
+      favicon: './assets/images/favicon.png',
+      output: 'single',
+      bundler: 'metro',
+    },
+    plugins: [
+      [
+        'expo-camera',
+        {
+          cameraPermission: cameraReason,
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          icon: './assets/images/notification_icon.png',
+          color: deepPurple,
+          mode: profile === 'development' ? 'development' : 'production',
+        },
+      ],
+      // The session token is read without biometrics, so Face ID is never asked for.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-web-browser',
+      ...(hasSplashPlugin ? [['expo-splash-screen', splash] as [string, unknown]] : []),
+      ['./plugins/with_cleartext_policy', { allowCleartext: profile === 'development' }],
     ],
-    ['expo-notifications', { color: '#673AB7' }],
-    'expo-secure-store',
-    'expo-web-browser',
-  ],
-  extra: {
-    // Empty values fall back to the local inventory service (see src/settings.ts).
-    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '',
-    connectivityCheckHost: env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST ?? '',
-    webAppUrl: env.EXPO_PUBLIC_WEB_APP_URL ?? '',
-    supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@cratelens.example',
-    localServicePort: Number(env.CRATELENS_PORT ?? 8787),
-  },
-});
+    extra: {
+      // Empty values fall back to the local inventory service (see src/settings.ts).
+      apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '',
+      connectivityCheckHost: env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST ?? '',
+      webAppUrl: env.EXPO_PUBLIC_WEB_APP_URL ?? '',
+      supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@cratelens.example',
+      localServicePort: Number(env.CRATELENS_PORT ?? 8787),
+    },
+  };
+};

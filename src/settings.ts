@@ -36,12 +36,16 @@ function readSettings(): Settings {
   const localService = origin
     ? `${origin}/api`
     : `http://${devHost ?? 'localhost'}:${String(extra.localServicePort ?? 8787)}/api`;
+  const apiBaseUrl = trimSlash(
+    pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'apiBaseUrl', localService),
+  );
   return {
-    apiBaseUrl: trimSlash(pick(process.env.EXPO_PUBLIC_API_BASE_URL, 'apiBaseUrl', localService)),
+    apiBaseUrl,
+    // Reaching the service's own host is what the upload queue needs to know.
     connectivityCheckHost: pick(
       process.env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST,
       'connectivityCheckHost',
-      origin ? new URL(origin).host : (devHost ?? 'localhost'),
+      new URL(apiBaseUrl).hostname,
     ),
     webAppUrl: pick(process.env.EXPO_PUBLIC_WEB_APP_URL, 'webAppUrl', origin ?? ''),
     supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'supportEmail', ''),

@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { buildEnv, copyProject, runBin, type ProjectCopy } from './project_copy';
+
+const profiles = ['development', 'preview', 'production'] as const;
+type Profile = (typeof profiles)[number];
+
+const appManifest = 'android/app/src/main/AndroidManifest.xml';
+const infoPlist = 'ios/Cratelens/Info.plist';
+
+// Runtime permissions the app asks for, and the install-time ones it and its libraries rely on.
+const granted = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'];
+const installTime = [
+  'VIBRATE',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+  'RECEIVE_BOOT_COMPLETED',
+  'WAKE_LOCK',
+];
+
+interface Generated {
+  manifest: string;
+  plist: string;
+  gradle: string;
+  colors: string;
+  notificationIcon: boolean;
+}
+
+let project: ProjectCopy;
+const generated = new Map<Profile, Generated>();
+
+before(async () => {
+  project = await copyProject();
+  // One copy, rebuilt from scratch per profile; each result is read before the next --clean.
+  for (const profile of profiles) {
+    await runBin(
+      'expo',
+      ['prebuild', '--no-install', '--clean', '--platform', 'all'],
+      project.dir,
+      buildEnv({ CRATELENS_BUILD_PROFILE: profile }),
+    );
+    const read = (path: string) => readFileSync(join(project.dir, path), 'utf8');
+    generated.set(profile, {
+      manifest: read(appManifest),
+      plist: read(infoPlist),
+      gradle: read('android/app/build.gradle'),
+      colors: read('android/app/src/main/res/values/colors.xml'),
+      notificationIcon: existsSync(
+        join(project.dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+      ),
+    });
+  }
+});
+after(() => project.remove());
+
+const production = () => generated.get('production')!;
+
+/** Permission name (without the android.permission. prefix) → whether the manifest removes it. */
+function permissions(manifest: string): Map<string, boolean> {
+  const found = new Map<string, boolean>();
+  for (const [element] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="(?:android\.permission\.)?([^"]+)"/.exec(element)?.[1];
+    if (name) found.set(name, /tools:node="remove"/.test(element));
+  }
+  return found;
+}
+
+function plistValue(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<(string>[^<]*</string|true/|false/)>`).exec(plist)?.[1];
+}
+
+describe('the Android manifest', () => {
+  test('grants the camera, notifications and network, and removes RECORD_AUDIO', () => {
+    const declared = permissions(production().manifest);
+    for (const name of granted) assert.equal(declared.get(name), false, `${name} is granted`);
+    assert.equal(declared.get('RECORD_AUDIO'), true, 'RECORD_AUDIO is removed');
+  });
+
+  test('removes every other permission that the template or a linked library would add', async () => {
+    const declared = permissions(production().manifest);
+    const sources = [appManifest, ...(await libraryManifests(project.dir))];
+    const offenders: string[] = [];
+    for (const source of sources) {
+      const path = source.startsWith('/') ? source : join(project.dir, source);
+      for (const [name, removed] of permissions(readFileSync(path, 'utf8'))) {
+        const allowed = granted.includes(name) || installTime.includes(name);
+        if (!allowed && !removed && declared.get(name) !== true)
+          offenders.push(`${name} (${source})`);
+      }
+    }
+    assert.deepEqual(offenders, []);
+  });
+
+  test('sets the package id, the versionCode and the deep purple notification accent and icon', () => {
+    const { gradle, colors, manifest, notificationIcon } = production();
+    const version = JSON.parse(readFileSync(join(project.dir, 'version.json'), 'utf8')) as {
+      buildNumber: string;
+    };
+    assert.match(gradle, /applicationId 'com\.cratelens\.app'/);
+    assert.match(gradle, new RegExp(`versionCode ${Number(version.buildNumber)}\\b`));
+    assert.match(colors, /<color name="notification_icon_color">#673AB7<\/color>/i);
+    assert.match(
+      manifest,
+      /expo\.modules\.notifications\.default_notification_icon"[^>]*@drawable\/notification_icon/,
+    );
+    assert.ok(notificationIcon, 'notification icon drawables are generated');
+  });
+});
+
+describe('plain HTTP', () => {
+  for (const profile of profiles) {
+    const allowed = profile === 'development';
+    test(`is ${allowed ? 'allowed' : 'refused'} in a ${profile} build`, () => {
+      const { manifest, plist } = generated.get(profile)!;
+      const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+      assert.match(application, new RegExp(`android:usesCleartextTraffic="${allowed}"`));
+      assert.equal(plistValue(plist, 'NSAllowsArbitraryLoads'), 'false/');
+      assert.equal(plistValue(plist, 'NSAllowsLocalNetworking'), `${allowed}/`);
+    });
+  }
+});
+
+test('the iOS app explains the camera and asks for nothing else', () => {
+  const { plist } = production();
+  assert.match(plistValue(plist, 'NSCameraUsageDescription') ?? '', /camera/i);
+  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+  // The development client's plugin explains the local network it reaches Metro on.
+  assert.deepEqual(
+    usageKeys.filter((key) => key !== 'NSLocalNetworkUsageDescription'),
+    ['NSCameraUsageDescription'],
+  );
+});
+
+describe('the host lookup module', () => {
+  const jsName = /requireOptionalNativeModule<\w+>\('(\w+)'\)/.exec(
+    readFileSync(join(__dirname, '..', 'modules/host-lookup/index.ts'), 'utf8'),
+  )?.[1];
+
+  test('is linked on Android under the name the JavaScript side asks for', async () => {
+    const linked = await linkedModule(project.dir, 'android');
+    const linkedProject = linked.projects?.[0];
+    const classifier = linkedProject?.modules?.[0]?.classifier ?? '';
+    const dot = classifier.lastIndexOf('.');
+    const [pkg, cls] = [classifier.slice(0, dot), classifier.slice(dot + 1)];
+    // Kotlin sources sit under their package path; a mismatch only shows up in a Gradle build.
+    const source = join(
+      linkedProject?.sourceDir ?? '',
+      'src/main/java',
+      ...pkg.split('.'),
+      `${cls}.kt`,
+    );
+    const kotlin = readFileSync(source, 'utf8');
+    assert.match(kotlin, new RegExp(`^package ${pkg.replaceAll('.', '\\.')}$`, 'm'));
+    assert.match(kotlin, new RegExp(`class ${cls} : Module\\(\\)`));
+    assert.match(kotlin, new RegExp(`Name\\("${jsName}"\\)`));
+  });
+
+  test('is linked on iOS under the name the JavaScript side asks for', async () => {
+    const linked = await linkedModule(project.dir, 'apple');
+    const pod = linked.pods?.[0];
+    assert.ok(pod && existsSync(join(pod.podspecDir, `${pod.podName}.podspec`)), 'podspec found');
+    const cls = linked.modules?.[0]?.class;
+    const swift = readFileSync(join(pod.podspecDir, `${cls}.swift`), 'utf8');
+    assert.match(swift, new RegExp(`public final class ${cls}: Module`));
+    assert.match(swift, new RegExp(`Name\\("${jsName}"\\)`));
+  });
+});
+
+interface LinkedModule {
+  packageName: string;
+  projects?: { sourceDir: string; modules?: { classifier: string }[] }[];
+  pods?: { podName: string; podspecDir: string }[];
+  modules?: { class: string }[];
+}
+
+async function linkedModule(dir: string, platform: 'android' | 'apple'): Promise<LinkedModule> {
+  const out = await runBin('expo-modules-autolinking', ['resolve', '-p', platform, '--json'], dir);
+  const found = (JSON.parse(out) as { modules: LinkedModule[] }).modules.find(
+    (module) => module.packageName === 'host-lookup',
+  );
+  assert.ok(found, `modules/host-lookup is autolinked for ${platform}`);
+  return found;
+}
+
+/** Manifests of every Android library that autolinking puts into the build. */
+async function libraryManifests(dir: string): Promise<string[]> {
+  const expo = JSON.parse(
+    await runBin('expo-modules-autolinking', ['resolve', '-p', 'android', '--json'], dir),
+  ) as { modules: LinkedModule[] };
+  const community = JSON.parse(
+    await runBin(
+      'expo-modules-autolinking',
+      ['react-native-config', '-p', 'android', '--json'],
+      dir,
+    ),
+  ) as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+  const sourceDirs = [
+    ...expo.modules.flatMap((module) => (module.projects ?? []).map((p) => p.sourceDir)),
+    ...Object.values(community.dependencies).flatMap((d) =>
+      d.platforms.android ? [d.platforms.android.sourceDir] : [],
+    ),
+  ];
+  return sourceDirs
+    .map((sourceDir) => join(sourceDir, 'src/main/AndroidManifest.xml'))
+    .filter((path) => existsSync(path));
+}
