@@ -1,5 +1,6 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
+import { fetchMultipart } from './fetch_multipart';
 import type { FileStore } from './index';
 
 export function createFileStore(): FileStore {
@@ -20,10 +21,21 @@ export function createFileStore(): FileStore {
     async size(path) {
       return new File(path).size;
     },
-    async appendToForm(form, field, path, fileName, contentType) {
-      if (!new File(path).exists) throw new Error(`No file at ${path}`);
-      // React Native's FormData streams a { uri, name, type } part from disk.
-      form.append(field, { uri: path, name: fileName, type: contentType } as unknown as Blob);
+    async uploadMultipart(request) {
+      if (!request.file) return fetchMultipart(request);
+      const file = new File(request.file.path);
+      if (!file.exists) throw new Error(`No file at ${request.file.path}`);
+      // The runtime's fetch would read the whole photo into memory; the upload task streams it.
+      // Its multipart part is named after the file, which is the path's last segment.
+      const result = await file.upload(request.url, {
+        httpMethod: 'POST',
+        uploadType: UploadType.MULTIPART,
+        fieldName: request.file.field,
+        mimeType: request.file.contentType,
+        parameters: Object.fromEntries(request.fields),
+        headers: request.headers,
+      });
+      return { status: result.status, body: result.body };
     },
     async adoptCameraPhoto(uri) {
       return uri;

@@ -1,3 +1,4 @@
+import { fetchMultipart } from './fetch_multipart';
 import type { FileStore } from './index';
 
 const DATABASE = 'cratelens-files';
@@ -60,11 +61,12 @@ export function createFileStore(): FileStore {
       if (!blob) throw new Error(`No file at ${path}`);
       return blob.size;
     },
-    async appendToForm(form, field, path, fileName, contentType) {
-      const blob = files.get(path);
-      if (!blob) throw new Error(`No file at ${path}`);
+    async uploadMultipart(request) {
+      if (!request.file) return fetchMultipart(request);
+      const blob = files.get(request.file.path);
+      if (!blob) throw new Error(`No file at ${request.file.path}`);
       // A Blob in a FormData is sent by the browser from its own storage.
-      form.append(field, new Blob([blob], { type: contentType }), fileName);
+      return fetchMultipart(request, new Blob([blob], { type: request.file.contentType }));
     },
     async adoptCameraPhoto(uri) {
       const blob = await (await fetch(uri)).blob();

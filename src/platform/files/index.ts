@@ -15,18 +15,28 @@ export interface FileStore {
   /** Copies, replacing an existing target; fails when the source is missing. */
   copy(from: string, to: string): Promise<void>;
   size(path: string): Promise<number>;
-  /** Adds the file as a streamed part of a multipart form; fails when it is missing. */
-  appendToForm(
-    form: FormData,
-    field: string,
-    path: string,
-    fileName: string,
-    contentType: string,
-  ): Promise<void>;
+  /**
+   * Sends a multipart POST whose file part is streamed from disk, never read into a
+   * string; fails when the file is missing or the request cannot be sent.
+   */
+  uploadMultipart(request: MultipartRequest): Promise<MultipartAnswer>;
   /** Takes what the camera produced (a file URI or a data URI) and returns its file path. */
   adoptCameraPhoto(uri: string): Promise<string>;
   /** Where the platform can display the file from (an image source URI). */
   displayUri(path: string): string;
+}
+
+export interface MultipartRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Text fields, in this order, before the file part. */
+  fields: [string, string][];
+  file?: { field: string; path: string; fileName: string; contentType: string };
+}
+
+export interface MultipartAnswer {
+  status: number;
+  body: string;
 }
 
 export const fileStore = (): FileStore => facility('files');

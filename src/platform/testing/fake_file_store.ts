@@ -1,9 +1,11 @@
-import type { FileStore } from '../files';
+import type { FileStore, MultipartRequest } from '../files';
+import { fetchMultipart } from '../files/fetch_multipart';
 
-/** Files as bytes in memory; `failCopies` makes copies fail. */
+/** Files as bytes in memory; `failCopies` and `failDeletes` make those calls fail. */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   failCopies = false;
+  failDeletes = false;
   private counter = 0;
 
   async open() {}
@@ -14,6 +16,7 @@ export class FakeFileStore implements FileStore {
     return this.files.has(path);
   }
   deleteSync(path: string) {
+    if (this.failDeletes) throw new Error(`FileSystemException: Cannot delete file '${path}'`);
     this.files.delete(path);
   }
   async copy(from: string, to: string) {
@@ -30,10 +33,14 @@ export class FakeFileStore implements FileStore {
     if (!bytes) throw new Error(`No file at ${path}`);
     return bytes.length;
   }
-  async appendToForm(form: FormData, field: string, path: string, name: string, type: string) {
-    const bytes = this.files.get(path);
-    if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${path}'`);
-    form.append(field, new Blob([bytes as BlobPart], { type }), name);
+  async uploadMultipart(request: MultipartRequest) {
+    if (!request.file) return fetchMultipart(request);
+    const bytes = this.files.get(request.file.path);
+    if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${request.file.path}'`);
+    return fetchMultipart(
+      request,
+      new Blob([bytes as BlobPart], { type: request.file.contentType }),
+    );
   }
   async adoptCameraPhoto(uri: string) {
     return uri;

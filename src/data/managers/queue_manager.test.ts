@@ -1,0 +1,209 @@
+import { systemClock } from '../../platform/clock';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { captureLog } from '../../testing/log_capture';
+import { CaptureService } from '../services/inventory/capture_service';
+import { ImageClass, ImageQueue } from './image_queue';
+import { QueueManager, type QueueManagerOptions } from './queue_manager';
+import { FakeUploader } from './testing/fake_uploader';
+
+const SUCCESS = 'Captured image uploaded successfully!';
+const FAILURE = 'Failed to upload image capture! Retrying...';
+const SENDING = 'Skipped: Queue actively sending images.';
+
+let fake: FakePlatform;
+let A: string, B: string, C: string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+  [A, B, C] = ['a', 'b', 'c'].map((name) => fake.files.write(`/cache/Camera/${name}.jpg`));
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
+
+function start(options: QueueManagerOptions = {}) {
+  const uploader = new FakeUploader();
+  const notices: string[] = [];
+  const manager = new QueueManager({
+    clock: systemClock,
+    createCaptureService: () => uploader,
+    notify: async (text) => {
+      notices.push(text);
+    },
+    ...options,
+  });
+  const add = (...paths: string[]) => {
+    for (const path of paths) void manager.addToQueue(path, 7, paths.indexOf(path) + 100);
+  };
+  return { manager, uploader, notices, add };
+}
+
+describe('ImageQueue', () => {
+  test('is first in, first out and prints its items', () => {
+    const queue = new ImageQueue();
+    expect(queue.toString()).toBe('[]');
+    queue.add(new ImageClass('/p/1.jpg', 12, 34));
+    queue.add(new ImageClass('/p/2.jpg', 12, 35));
+
+    expect(queue.toString()).toBe(
+      '[ImageClass(imagePath: /p/1.jpg, partId: 12, captureId: 34), ' +
+        'ImageClass(imagePath: /p/2.jpg, partId: 12, captureId: 35)]',
+    );
+    expect(queue.pull()?.imagePath).toBe('/p/1.jpg');
+    expect(queue.pull()?.imagePath).toBe('/p/2.jpg');
+    expect(queue.pull()).toBeUndefined();
+    expect(queue.isEmpty).toBe(true);
+  });
+});
+
+describe('each tick', () => {
+  test.each([
+    ['queue empty, online', false, 0, true, 'Skipped: Image queue empty.'],
+    ['queue empty, offline', false, 0, false, 'Skipped: Image queue empty.'],
+    ['items waiting, offline', false, 2, false, 'Not connected to internet.'],
+    ['sending, none waiting', true, 0, true, 'Skipped: Image queue empty.'],
+    ['sending, items waiting, offline', true, 2, false, SENDING],
+  ])('%s: one lookup and one line', async (_case, sending, waiting, online, line) => {
+    const { add, uploader } = start();
+    uploader.plan = () => 'hang';
+    if (sending) {
+      add(C);
+      await seconds(1);
+    }
+    add(...[A, B].slice(0, waiting));
+    fake.hostLookup.online = online;
+    const lines = captureLog();
+    const lookups = fake.hostLookup.lookups;
+
+    await seconds(3);
+
+    expect(lines).toEqual([line, line, line]);
+    expect(fake.hostLookup.lookups - lookups).toBe(3);
+    expect(uploader.attempts).toEqual(sending ? [C] : []);
+  });
+
+  test('offline items wait, then go one per tick in their order', async () => {
+    fake.hostLookup.online = false;
+    const { add, uploader } = start();
+    add(A, B, C);
+    await seconds(5);
+    expect(uploader.attempts).toEqual([]);
+
+    fake.hostLookup.online = true;
+    await seconds(2);
+    expect(uploader.attempts).toEqual([A, B]);
+    await seconds(1);
+    expect(uploader.attempts).toEqual([A, B, C]);
+  });
+
+  test('slow lookups that finish together start a single upload', async () => {
+    const lines = captureLog();
+    const { add, uploader } = start();
+    uploader.plan = () => 'hang';
+    add(A, B);
+    fake.hostLookup.hold();
+    await seconds(3);
+    expect(lines).toEqual([]);
+
+    fake.hostLookup.release();
+    await seconds(0);
+    expect(lines).toEqual([`Uploading image from path: ${A}`, SENDING, SENDING]);
+
+    await seconds(2);
+    uploader.release();
+    await seconds(2);
+    uploader.release();
+    expect(uploader.attempts).toEqual([A, B]);
+    expect(uploader.mostActive).toBe(1);
+  });
+});
+
+describe('sending', () => {
+  test('a success is announced and the file deleted', async () => {
+    const lines = captureLog();
+    const { add } = start({ notify: undefined });
+    add(A);
+
+    await seconds(1);
+
+    expect(lines).toEqual([`Uploading image from path: ${A}`]);
+    expect(fake.notifications.bodies).toEqual([SUCCESS]);
+    expect(fake.files.exists(A)).toBe(false);
+  });
+
+  test('the upload gets the item’s part, path and capture', async () => {
+    const upload = jest.fn(async () => ({}));
+    const { manager } = start({ createCaptureService: () => ({ upload }) });
+    void manager.addToQueue(A, 12, 345);
+
+    await seconds(1);
+
+    expect(upload).toHaveBeenCalledWith(12, { imagePath: A, captureId: 345 });
+  });
+
+  test('a failed item pauses 3 s, keeps its file and goes behind the waiting ones', async () => {
+    const lines = captureLog();
+    const { add, uploader, notices } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 'fail' : 'ok');
+    add(A, B);
+
+    await seconds(1);
+    expect(lines).toEqual([
+      `Uploading image from path: ${A}`,
+      'Failed to upload new capture: Upload failed with status 500 - retrying...',
+    ]);
+    expect(notices).toEqual([FAILURE]);
+    expect(fake.files.exists(A)).toBe(true);
+
+    await seconds(2);
+    expect(lines.slice(2)).toEqual([SENDING, SENDING]);
+
+    await seconds(3);
+    expect(uploader.attempts).toEqual([A, B, A]);
+    expect(notices).toEqual([FAILURE, SUCCESS, SUCCESS]);
+    expect([A, B].map((path) => fake.files.exists(path))).toEqual([false, false]);
+  });
+
+  test('an item added during the pause goes before the failed one', async () => {
+    const { add, uploader } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 'fail' : 'ok');
+    add(A, B);
+    await seconds(2);
+
+    add(C);
+    await seconds(6);
+
+    expect(uploader.attempts).toEqual([A, B, C, A]);
+  });
+
+  test('without a token every turn fails and the items keep cycling', async () => {
+    const lines = captureLog();
+    const { add, notices } = start({ createCaptureService: () => new CaptureService() });
+    add(A, B);
+
+    await seconds(9);
+
+    expect(lines.filter((line) => line.startsWith('Uploading'))).toEqual(
+      [A, B, A].map((path) => `Uploading image from path: ${path}`),
+    );
+    expect(lines).toContain('Failed to upload new capture: Token not found - retrying...');
+    expect(notices).toEqual([FAILURE, FAILURE, FAILURE]);
+    expect([A, B].map((path) => fake.files.exists(path))).toEqual([true, true]);
+  });
+});
+
+describe('QueueManager.instance', () => {
+  test('no lookups before it is first read, then one per second', async () => {
+    await seconds(3);
+    expect(fake.hostLookup.lookups).toBe(0);
+
+    expect(QueueManager.instance).toBe(QueueManager.instance);
+    await seconds(2);
+    expect(fake.hostLookup.lookups).toBe(2);
+  });
+});

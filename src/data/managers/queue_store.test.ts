@@ -1,0 +1,195 @@
+import { systemClock } from '../../platform/clock';
+import { CachedPreferencesStore } from '../../platform/preferences';
+import {
+  installFakePlatform,
+  type FakePlatform,
+  type MemoryPreferencesBackend,
+} from '../../platform/testing/fake_platform';
+import { captureLog } from '../../testing/log_capture';
+import { ImageClass } from './image_queue';
+import { QueueManager, restorePendingUploads } from './queue_manager';
+import { QueueStore, UPLOAD_QUEUE_KEY } from './queue_store';
+import { FakeUploader, type Outcome } from './testing/fake_uploader';
+
+let fake: FakePlatform;
+let A: string, B: string, C: string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakePlatform();
+  [A, B, C] = ['a', 'b', 'c'].map((name) => fake.files.write(`/cache/Camera/${name}.jpg`));
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
+
+/** One run of the app: its own preferences copy over the backend that outlives it. */
+function boot(backend: MemoryPreferencesBackend, uploader: FakeUploader): QueueManager {
+  return new QueueManager({
+    clock: systemClock,
+    createCaptureService: () => uploader,
+    notify: async () => {},
+    store: new QueueStore(new CachedPreferencesStore(backend)),
+  });
+}
+
+const stored = (backend: MemoryPreferencesBackend) => {
+  const text = backend.entries.get(UPLOAD_QUEUE_KEY);
+  return text === undefined ? [] : (JSON.parse(text) as { imagePath: string }[]);
+};
+
+/** Photos by letter: /cache/Camera/a.jpg is "a". */
+const letter = (path: string) => path.slice(-5, -4);
+const photo = (name: string) => `/cache/Camera/${name}.jpg`;
+
+describe('a killed app resumes its uploads', () => {
+  test.each<[string, Record<string, Outcome>, (manager: QueueManager) => Promise<unknown>, string]>(
+    [
+      ['after addToQueue', {}, async () => {}, 'abc'],
+      ['during an upload', { a: 'hang' }, () => seconds(1), 'abc'],
+      [
+        'during an upload, with a photo added meanwhile',
+        { a: 'hang' },
+        async (manager) => {
+          await seconds(1);
+          await manager.addToQueue(fake.files.write(photo('d')), 7, 104);
+        },
+        'abcd',
+      ],
+      ['after a 200, before its removal', { a: 'receive-then-hang' }, () => seconds(1), 'aabc'],
+      ['after a removal', { b: 'hang' }, () => seconds(2), 'abc'],
+      ['during the pause after a failure', { a: 'fail' }, () => seconds(2), 'abc'],
+      ['after a re-queue', { a: 'fail', b: 'hang' }, () => seconds(5), 'bca'],
+    ],
+  )('%s', async (_case, outcomes, until, expected) => {
+    const backend = fake.preferencesBackend;
+    const service: string[] = [];
+    const first = new FakeUploader(service);
+    first.plan = (path) => outcomes[letter(path)] ?? 'ok';
+    const manager = boot(backend, first);
+    for (const [index, path] of [A, B, C].entries()) {
+      await manager.addToQueue(path, 7, 101 + index);
+    }
+    await until(manager);
+
+    jest.clearAllTimers(); // the process dies; whatever is in flight never finishes
+    boot(backend, new FakeUploader(service));
+    await seconds(6);
+
+    expect(service.map(letter).join('')).toBe(expected);
+    expect(stored(backend)).toEqual([]);
+  });
+
+  test('items come back with their part and capture, minus those whose file is gone', async () => {
+    const backend = fake.preferencesBackend;
+    const manager = boot(backend, new FakeUploader());
+    fake.hostLookup.online = false;
+    await manager.addToQueue(A, 7, 101);
+    await manager.addToQueue(B, 8, 102);
+    await manager.addToQueue(C, 9, 103);
+    fake.files.deleteSync(B);
+
+    jest.clearAllTimers();
+    const upload = jest.fn(async () => ({}));
+    new QueueManager({
+      clock: systemClock,
+      createCaptureService: () => ({ upload }),
+      notify: async () => {},
+      store: new QueueStore(new CachedPreferencesStore(backend)),
+    });
+    fake.hostLookup.online = true;
+    await seconds(3);
+
+    expect(upload.mock.calls).toEqual([
+      [7, { imagePath: A, captureId: 101 }],
+      [9, { imagePath: C, captureId: 103 }],
+    ]);
+  });
+
+  test('a photo queued before the stored list is read goes behind the stored ones', async () => {
+    const backend = fake.preferencesBackend;
+    backend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([{ imagePath: A, partId: 7, captureId: 101 }]),
+    );
+    const uploader = new FakeUploader();
+
+    void boot(backend, uploader).addToQueue(B, 7, 102);
+    expect(stored(backend)).toEqual([{ imagePath: A, partId: 7, captureId: 101 }]);
+    await seconds(0);
+    expect(stored(backend).map((item) => item.imagePath)).toEqual([A, B]);
+
+    await seconds(2);
+    expect(uploader.attempts).toEqual([A, B]);
+  });
+});
+
+describe('QueueStore', () => {
+  test('writes finishing in any order leave the newest list stored', async () => {
+    const backend = fake.preferencesBackend;
+    const held: (() => Promise<void>)[] = [];
+    const write = backend.set.bind(backend);
+    backend.set = (key, value) =>
+      new Promise((resolve) => held.push(() => write(key, value).then(resolve)));
+    const store = new QueueStore(new CachedPreferencesStore(backend));
+
+    const saves = [[A], [A, B], [B]].map((paths) =>
+      store.save(paths.map((path) => new ImageClass(path, 7, 101))),
+    );
+    // Whatever writes are under way finish newest first.
+    for (;;) {
+      await seconds(0);
+      const next = held.pop();
+      if (!next) break;
+      await next();
+    }
+    await Promise.all(saves);
+
+    expect(stored(backend).map((item) => item.imagePath)).toEqual([B]);
+  });
+
+  test('an unreadable stored entry is logged and skipped', async () => {
+    const lines = captureLog();
+    fake.preferencesBackend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      '[{"imagePath":"/cache/Camera/a.jpg","partId":7,"captureId":101},{"imagePath":3},' +
+        '{"imagePath":"/cache/Camera/c.jpg","partId":7.0,"captureId":103}]',
+    );
+
+    const items = await new QueueStore().load();
+
+    expect(items.map(String)).toEqual([
+      'ImageClass(imagePath: /cache/Camera/a.jpg, partId: 7, captureId: 101)',
+    ]);
+    expect(lines).toEqual([
+      'Skipped unreadable pending upload: {"imagePath":3}',
+      'Skipped unreadable pending upload: {"imagePath":"/cache/Camera/c.jpg","partId":7,"captureId":103}',
+    ]);
+  });
+});
+
+describe('restorePendingUploads', () => {
+  test('with nothing stored no manager is created', async () => {
+    await expect(restorePendingUploads()).resolves.toBeUndefined();
+    await seconds(3);
+    expect(fake.hostLookup.lookups).toBe(0);
+  });
+
+  test('with uploads stored the manager starts and sends them', async () => {
+    fake.preferencesBackend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([{ imagePath: A, partId: 7, captureId: 101 }]),
+    );
+    const lines = captureLog();
+
+    const manager = await restorePendingUploads();
+    expect(manager).toBe(QueueManager.instance);
+    await seconds(1);
+
+    expect(lines[0]).toBe(`Uploading image from path: ${A}`);
+  });
+});

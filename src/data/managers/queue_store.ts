@@ -1,0 +1,73 @@
+import { parseJson } from '../../core/data/json';
+import { isJsonInteger, isJsonObject } from '../../core/data/json_fields';
+import { errorText, log } from '../../core/log';
+import { preferencesStore, type PreferencesStore } from '../../platform/preferences';
+import { ImageClass } from './image_queue';
+
+export const UPLOAD_QUEUE_KEY = 'upload_queue';
+
+const EMPTY = '[]';
+
+/**
+ * The pending uploads as one JSON list in the preferences store, so that they outlive
+ * the process. Writes go out one after another and each writes the newest list, so a
+ * slow write never lets an older list overwrite a newer one.
+ */
+export class QueueStore {
+  private _latest = EMPTY;
+  private _written: string | undefined;
+  private _chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _store: PreferencesStore = preferencesStore()) {}
+
+  /** The stored items in their order; unreadable entries are logged and left out. */
+  async load(): Promise<ImageClass[]> {
+    let text: string | undefined;
+    try {
+      await this._store.open();
+      text = await this._store.get(UPLOAD_QUEUE_KEY);
+      if (text === undefined) return [];
+      const list = parseJson(text);
+      if (!Array.isArray(list)) throw new Error('not a list');
+      const items: ImageClass[] = [];
+      for (const entry of list) {
+        if (
+          isJsonObject(entry) &&
+          typeof entry.imagePath === 'string' &&
+          isJsonInteger(entry.partId) &&
+          isJsonInteger(entry.captureId)
+        ) {
+          items.push(new ImageClass(entry.imagePath, entry.partId, entry.captureId));
+        } else {
+          log(`Skipped unreadable pending upload: ${JSON.stringify(entry)}`);
+        }
+      }
+      this._written = text;
+      return items;
+    } catch (error) {
+      log(`Unable to read pending uploads: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Completes when this list, or a newer one, is stored. Never fails. */
+  save(items: readonly ImageClass[]): Promise<void> {
+    this._latest = JSON.stringify(
+      items.map(({ imagePath, partId, captureId }) => ({ imagePath, partId, captureId })),
+    );
+    this._chain = this._chain.then(() => this._writeLatest());
+    return this._chain;
+  }
+
+  private async _writeLatest(): Promise<void> {
+    const text = this._latest;
+    if (text === this._written) return;
+    try {
+      if (text === EMPTY) await this._store.remove(UPLOAD_QUEUE_KEY);
+      else await this._store.set(UPLOAD_QUEUE_KEY, text);
+      this._written = text;
+    } catch (error) {
+      log(`Unable to save pending uploads: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { errorText, log } from '../core/log';
+import { clock } from '../platform/clock';
+import { fileStore } from '../platform/files';
+
+/**
+ * A fresh name beside the source: directory/milliseconds_random.extension. The extension
+ * is taken from the file name alone, so a dot in a folder name never ends up in it.
+ */
+export function generateNewFileName(source: string): string {
+  const slash = source.lastIndexOf('/');
+  const directory = slash < 0 ? '.' : source.slice(0, slash);
+  const name = source.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot);
+  const time = clock();
+  const milliseconds = Math.floor(time.now());
+  const random = Math.floor(time.random() * 100000);
+  return `${directory}/${milliseconds}_${random}${extension}`;
+}
+
+/** Copies the photo under a new name; "" when that fails. The source stays in place. */
+export async function copyFile(source: string): Promise<string> {
+  try {
+    const target = generateNewFileName(source);
+    await fileStore().copy(source, target);
+    log(`File copied successfully: ${target}`);
+    return target;
+  } catch (error) {
+    log(`Error copying file: ${errorText(error)}`);
+    return '';
+  }
+}
+
+/** Removes the file before returning, so callers need not wait for the promise. */
+export function deleteImage(path: string): Promise<void> {
+  try {
+    const files = fileStore();
+    if (files.exists(path)) files.deleteSync(path);
+  } catch {
+    log(`Unable to delete picture: ${path}`);
+  }
+  return Promise.resolve();
+}
