@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appVersion from './version.json';
 
+const APP_ID = 'com.cratelens.app';
+
 const env = process.env;
 
 const buildProfiles = ['development', 'preview', 'production'] as const;
@@ -67,7 +69,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     android: {
-      package: 'com.cratelens.app',
+      package: APP_ID,
       versionCode: buildNumber(),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive_icon.png',
@@ -83,7 +85,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     ios: {
-      bundleIdentifier: 'com.cratelens.app',
+      bundleIdentifier: APP_ID,
       buildNumber: appVersion.buildNumber,
       config: { usesNonExemptEncryption: false },
       infoPlist: {
@@ -125,6 +127,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       webAppUrl: env.EXPO_PUBLIC_WEB_APP_URL ?? '',
       supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@cratelens.example',
       localServicePort: Number(env.CRATELENS_PORT ?? 8787),
+      // The web build has no native package information to read these from.
+      packageName: APP_ID,
+      buildNumber: appVersion.buildNumber,
     },
   };
 };

@@ -1,28 +1,45 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Portal, Text } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { DialogHost } from './dialogs';
+import { appExit } from '../platform/app_exit';
+import { closedPageListeners } from '../platform/app_exit/adapter.web';
+import { BackButtonHost } from './back_button';
+import { appDialogs, DialogHost } from './dialogs';
 import {
-  initialRouteParams,
+  appNavigator,
+  currentScreenName,
   navigationRef,
+  notifyRouteChanged,
   onNavigationStateChange,
+  remember,
   screenPropsFor,
   type RootStackParamList,
   type ScreenName,
+  type ScreenProps,
 } from './navigation';
+import { ScreenBelowProvider } from './screen_context';
 import { screens } from './screens';
-import { SnackBarHost } from './snack_bar';
-import { appTheme } from './theme';
+import { appSnackBar, SnackBarHost } from './snack_bar';
+import { appTheme, colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The stack screens get their props from the token in their route params. */
 function screenComponent<S extends ScreenName>(name: S) {
   const Screen = screens[name] as React.ComponentType<object>;
-  function Routed({ route }: { route: { params: { token: string } } }) {
-    return <Screen {...(screenPropsFor<S>(route.params.token) as object)} />;
+  function Routed({ route }: { route: { key: string; params: { token: string } } }) {
+    const hasScreenBelow = useNavigationState(
+      (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
+    );
+    return (
+      <ScreenBelowProvider value={hasScreenBelow}>
+        <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+      </ScreenBelowProvider>
+    );
   }
   Routed.displayName = `Routed(${name})`;
   return Routed;
@@ -32,29 +49,95 @@ const routed = Object.fromEntries(
   (Object.keys(screens) as ScreenName[]).map((name) => [name, screenComponent(name)]),
 ) as Record<ScreenName, ReturnType<typeof screenComponent>>;
 
-export function AppRoot() {
+/** On the home screens the back action leaves the app; elsewhere it pops the top screen. */
+function stackBack(): boolean {
+  const top = currentScreenName();
+  if (top === 'Splash' || top === 'Dashboard') {
+    appExit().exit();
+    return true;
+  }
+  if (appNavigator.canGoBack()) {
+    appNavigator.pop();
+    return true;
+  }
+  return false;
+}
+
+export interface AppRootProps<S extends ScreenName> {
+  /** The first screen; the app starts at the splash. */
+  initialScreen?: S;
+  initialProps?: ScreenProps[S];
+  /** Window metrics where the platform reports none before the first frame (tests). */
+  safeAreaMetrics?: Metrics;
+}
+
+export function AppRoot<S extends ScreenName = 'Splash'>({
+  initialScreen,
+  initialProps,
+  safeAreaMetrics,
+}: AppRootProps<S>) {
+  const [first] = useState(() => ({
+    name: (initialScreen ?? 'Splash') as ScreenName,
+    params: { token: remember(initialProps ?? {}) },
+  }));
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
           ref={navigationRef}
+          onReady={notifyRouteChanged}
           onStateChange={(state) => state && onNavigationStateChange(state)}
           documentTitle={{ formatter: () => 'Cratelens' }}
         >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
             {(Object.keys(screens) as ScreenName[]).map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}
                 component={routed[name]}
-                initialParams={name === 'Splash' ? initialRouteParams() : undefined}
+                initialParams={name === first.name ? first.params : undefined}
               />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost />
-        <SnackBarHost />
+        <BackButtonHost action={stackBack} />
+        <DialogHost presenter={appDialogs} />
+        <SnackBarHost presenter={appSnackBar} />
+        <ClosedPage />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+/** A web page cannot close its own tab; after "closing the app" it shows this instead. */
+function ClosedPage() {
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    const listener = () => setClosed(true);
+    closedPageListeners.add(listener);
+    return () => {
+      closedPageListeners.delete(listener);
+    };
+  }, []);
+  if (!closed) return null;
+  return (
+    <Portal>
+      <View style={styles.closed}>
+        <Text variant="titleMedium">Cratelens has been closed.</Text>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  closed: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+});

@@ -1,6 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { currentRouteKey, subscribeToRoute } from './navigation';
+import { ScreenContextProvider, useScreenContext } from './screen_context';
+
 export interface DialogOptions {
   /** A tap outside or the back action closes the dialog; false makes it stay. */
   dismissable?: boolean;
@@ -9,6 +12,11 @@ export interface DialogOptions {
 export interface DialogControls<T> {
   close(result?: T): void;
   dismissable: boolean;
+  /**
+   * False while a screen opened on top of the dialog's screen covers it. Dialogs that
+   * open screens pass it to `<Dialog visible>` so they come back when that screen is left.
+   */
+  visible: boolean;
 }
 
 /** Shows dialogs over the current screen; waiting for one is a promise. */
@@ -21,59 +29,102 @@ export interface DialogPresenter {
 
 interface OpenDialog {
   id: number;
-  node: () => ReactNode;
+  close: () => void;
+  /** The screen that was on top when the dialog opened. */
+  owner: string | undefined;
+  render: (visible: boolean) => ReactNode;
 }
 
-let open: OpenDialog[] = [];
-const listeners = new Set<() => void>();
-let nextId = 0;
+/** The open dialogs, oldest first. */
+export class DialogStack implements DialogPresenter {
+  private open: readonly OpenDialog[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
 
-function changed(next: OpenDialog[]) {
-  open = next;
-  for (const listener of listeners) listener();
-}
+  constructor(private readonly topScreen: () => string | undefined = () => undefined) {}
 
-export const appDialogs: DialogPresenter = {
-  show(render, options = {}) {
+  show<T = void>(
+    render: (controls: DialogControls<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const id = ++nextId;
+      const id = ++this.nextId;
       let closed = false;
-      const controls = {
-        dismissable: options.dismissable ?? true,
-        close(result?: unknown) {
-          if (closed) return;
-          closed = true;
-          changed(open.filter((dialog) => dialog.id !== id));
-          resolve(result as never);
-        },
+      const dismissable = options.dismissable ?? true;
+      const close = (result?: T) => {
+        if (closed) return;
+        closed = true;
+        this.changed(this.open.filter((dialog) => dialog.id !== id));
+        resolve(result);
       };
-      changed([...open, { id, node: () => render(controls as DialogControls<never>) }]);
+      const owner = this.topScreen();
+      this.changed([
+        ...this.open,
+        {
+          id,
+          owner,
+          close: () => close(),
+          render: (visible) => render({ close, dismissable, visible }),
+        },
+      ]);
     });
-  },
-};
+  }
+
+  /** Closes every open dialog, as a fresh start of the app would. */
+  closeAll(): void {
+    for (const dialog of [...this.open].reverse()) dialog.close();
+  }
+
+  get count(): number {
+    return this.open.length;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly OpenDialog[] => this.open;
+
+  private changed(next: readonly OpenDialog[]) {
+    this.open = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const appDialogs = new DialogStack(currentRouteKey);
 
 export function openDialogCount(): number {
-  return open.length;
+  return appDialogs.count;
 }
 
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
-export function DialogHost() {
-  const dialogs = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => open,
-  );
+export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
+  const dialogs = useSyncExternalStore(presenter.subscribe, presenter.snapshot, presenter.snapshot);
+  const top = useSyncExternalStore(subscribeToRoute, currentRouteKey, currentRouteKey);
+  // The portal renders elsewhere in the tree; the dialogs keep the host's screen context.
+  const context = useScreenContext();
   return (
     <Portal>
-      {dialogs.map((dialog) => (
-        <DialogSlot key={dialog.id} render={dialog.node} />
-      ))}
+      <ScreenContextProvider value={context}>
+        {dialogs.map((dialog) => (
+          <DialogSlot
+            key={dialog.id}
+            render={dialog.render}
+            visible={dialog.owner === undefined || dialog.owner === top}
+          />
+        ))}
+      </ScreenContextProvider>
     </Portal>
   );
 }
 
-function DialogSlot({ render }: { render: () => ReactNode }) {
-  return <>{render()}</>;
+function DialogSlot({
+  render,
+  visible,
+}: {
+  render: (visible: boolean) => ReactNode;
+  visible: boolean;
+}) {
+  return <>{render(visible)}</>;
 }

@@ -46,14 +46,36 @@ export function screenPropsFor<S extends ScreenName>(token: string): ScreenProps
   return (propsByToken.get(token) ?? {}) as ScreenProps[S];
 }
 
-function remember(props: unknown): string {
+export function remember(props: unknown): string {
   const token = `s${++nextToken}`;
   propsByToken.set(token, props);
   return token;
 }
 
+const routeListeners = new Set<() => void>();
+
+/** Key of the screen on top of the stack, once the stack exists. */
+export function currentRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+export function currentScreenName(): ScreenName | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+export function subscribeToRoute(listener: () => void): () => void {
+  routeListeners.add(listener);
+  return () => routeListeners.delete(listener);
+}
+
+/** Tells the route listeners that the stack exists or changed. */
+export function notifyRouteChanged(): void {
+  for (const listener of routeListeners) listener();
+}
+
 /** Called on every state change: screens that have left release their waiters and props. */
 export function onNavigationStateChange(state: NavigationState | PartialState<NavigationState>) {
+  notifyRouteChanged();
   const present = new Set<string>();
   for (const route of state.routes) {
     const token = (route.params as { token?: string } | undefined)?.token;

@@ -16,36 +16,44 @@ interface Message {
   durationMs: number;
 }
 
-let current: Message | undefined;
-const listeners = new Set<() => void>();
-let nextId = 0;
+/** The one snack bar message on screen, replaced by the next one. */
+export class SnackBarQueue implements SnackBarPresenter {
+  private current: Message | undefined;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 0;
 
-function changed(next: Message | undefined) {
-  current = next;
-  for (const listener of listeners) listener();
+  show(text: string, { error = false, durationMs = 3000 } = {}): void {
+    this.changed({ id: ++this.nextId, text, error, durationMs });
+  }
+
+  hide(): void {
+    this.changed(undefined);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): Message | undefined => this.current;
+
+  private changed(next: Message | undefined) {
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  }
 }
 
-export const appSnackBar: SnackBarPresenter = {
-  show(text, { error = false, durationMs = 3000 } = {}) {
-    changed({ id: ++nextId, text, error, durationMs });
-  },
-};
+export const appSnackBar = new SnackBarQueue();
 
-export function SnackBarHost() {
-  const message = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => current,
-  );
+export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBarQueue }) {
+  const message = useSyncExternalStore(presenter.subscribe, presenter.snapshot, presenter.snapshot);
   return (
     <Portal>
       <Snackbar
         key={message?.id}
         visible={message !== undefined}
         duration={message?.durationMs ?? 3000}
-        onDismiss={() => changed(undefined)}
+        onDismiss={() => presenter.hide()}
         style={message?.error ? styles.error : undefined}
       >
         {message?.text ?? ''}

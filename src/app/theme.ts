@@ -2,6 +2,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const colors = {
   accent: '#2979FF',
+  /** The accent blue at 80 % opacity, for the dialogs' large icons. */
+  accent80: 'rgba(41,121,255,0.8)',
   deepPurple: '#673AB7',
   error: '#D32F2F',
   white: '#FFFFFF',

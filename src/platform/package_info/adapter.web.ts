@@ -6,11 +6,13 @@ export function createPackageInfoSource(): PackageInfoSource {
   return {
     async read() {
       const config = Constants.expoConfig;
+      const extra = (config?.extra ?? {}) as { packageName?: unknown; buildNumber?: unknown };
+      const text = (value: unknown) => (typeof value === 'string' ? value : '');
       return {
         appName: config?.name ?? '',
-        packageName: config?.android?.package ?? '',
+        packageName: text(extra.packageName) || (config?.android?.package ?? ''),
         version: config?.version ?? '',
-        buildNumber: String(config?.android?.versionCode ?? ''),
+        buildNumber: text(extra.buildNumber) || String(config?.android?.versionCode ?? ''),
       };
     },
   };

@@ -1,5 +1,219 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Dialog,
+  HelperText,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { useScreenContext } from '../../../app/screen_context';
+import { ScreenState } from '../../../app/screen_state';
+import { colors } from '../../../app/theme';
+import { useScreenState } from '../../../app/use_screen_state';
+import { asObject, requireText } from '../../../core/data/json_fields';
+import { errorText, log } from '../../../core/log';
+import { AuthService } from '../../../data/services/auth_service';
+import { saveStringPrefs, USER_KEY } from '../../../services/preferences';
+import { saveToken } from '../../../services/session_token';
+import { User } from '../user';
+
+export class LoginPageState extends ScreenState {
+  _username = '';
+  _password = '';
+  _obscurePassword = true;
+  _isLoading = false;
+  /** Set only when the form is submitted; typing does not re-validate. */
+  _usernameError: string | undefined;
+  _passwordError: string | undefined;
+
+  setUsername(text: string): void {
+    this._username = text;
+    this.changed();
+  }
+
+  setPassword(text: string): void {
+    this._password = text;
+    this.changed();
+  }
+
+  toggleObscurePassword(): void {
+    this._obscurePassword = !this._obscurePassword;
+    this.changed();
+  }
+
+  /** Validates, then sends; returns at once and handles the answer when it arrives. */
+  _login(): void {
+    if (!this._validate()) return;
+    this._isLoading = true;
+    this.changed();
+    void this._send();
+  }
+
+  private _validate(): boolean {
+    // Only emptiness counts: a field of spaces is filled.
+    this._usernameError = this._username === '' ? 'Please enter a username' : undefined;
+    this._passwordError = this._password === '' ? 'Please enter a password' : undefined;
+    this.changed();
+    return this._usernameError === undefined && this._passwordError === undefined;
+  }
+
+  private async _send(): Promise<void> {
+    try {
+      const answer = asObject(
+        await new AuthService().post(
+          { username: this._username, password: this._password },
+          { endpoint: '/login' },
+        ),
+        'The login answer',
+      );
+      const token = requireText(answer, 'token');
+      // An answer without a readable user would leave a session nobody can use.
+      User.fromJson(asObject(answer.user, '"user"'));
+      const user = answer.user;
+      saveToken(token).catch((error: unknown) => log(`Unable to save token: ${errorText(error)}`));
+      log(`Logged in user: ${JSON.stringify(user)}`);
+      saveStringPrefs(USER_KEY, JSON.stringify(user)).catch((error: unknown) =>
+        log(`Unable to save user: ${errorText(error)}`),
+      );
+      this._isLoading = false;
+      this.changed();
+      if (this.mounted) this.context.navigator.replace('Dashboard', {});
+    } catch {
+      this._isLoading = false;
+      this.changed();
+      this._showErrorDialog();
+    }
+  }
+
+  _showErrorDialog(): void {
+    void this.context.dialogs.show((controls) => (
+      <Dialog visible={controls.visible} onDismiss={() => controls.close()}>
+        <Dialog.Title>Error</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Login failed</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => controls.close()}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+    ));
+  }
+}
 
 export function LoginPage() {
-  return <Text>LoginPage</Text>;
+  const context = useScreenContext();
+  const state = useScreenState(() => new LoginPageState(context));
+  const { width } = useWindowDimensions();
+  const logoSize = width * 0.6;
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../../assets/images/logo_main.png')}
+          style={{ width: logoSize, height: logoSize }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Card style={styles.card} mode="elevated">
+          <Card.Content>
+            <Text variant="titleLarge" style={styles.heading}>
+              User Login
+            </Text>
+            <TextInput
+              label="Username"
+              accessibilityLabel="Username"
+              value={state._username}
+              onChangeText={(text) => state.setUsername(text)}
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon={fieldIcon('person')} />}
+              error={state._usernameError !== undefined}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={state._usernameError !== undefined}>
+              {state._usernameError ?? ''}
+            </HelperText>
+            <TextInput
+              label="Password"
+              accessibilityLabel="Password"
+              value={state._password}
+              onChangeText={(text) => state.setPassword(text)}
+              secureTextEntry={state._obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon={fieldIcon('lock')} />}
+              right={
+                <TextInput.Icon
+                  icon={fieldIcon(state._obscurePassword ? 'visibility-off' : 'visibility')}
+                  onPress={() => state.toggleObscurePassword()}
+                  accessibilityLabel={
+                    state._obscurePassword ? 'Show characters' : 'Hide characters'
+                  }
+                />
+              }
+              error={state._passwordError !== undefined}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={state._passwordError !== undefined}>
+              {state._passwordError ?? ''}
+            </HelperText>
+            <Pressable
+              onPress={() => state._login()}
+              disabled={state._isLoading}
+              accessibilityRole="button"
+              accessibilityLabel="Login"
+              accessibilityState={{ disabled: state._isLoading, busy: state._isLoading }}
+              style={[styles.button, state._isLoading && styles.buttonBusy]}
+            >
+              {state._isLoading ? (
+                <ActivityIndicator size={20} color={colors.white} />
+              ) : (
+                <Text style={styles.buttonLabel}>Login</Text>
+              )}
+            </Pressable>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+function fieldIcon(name: keyof typeof MaterialIcons.glyphMap) {
+  function FieldIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return FieldIcon;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 16 },
+  heading: { fontWeight: 'bold', color: colors.accent, textAlign: 'center', marginBottom: 16 },
+  field: { backgroundColor: colors.white },
+  button: {
+    marginTop: 8,
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16, color: colors.white },
+});

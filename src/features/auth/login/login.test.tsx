@@ -1,0 +1,113 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
+import { HttpRecorder, type Reply } from '../../../testing/http_recorder';
+import { captureLog } from '../../../testing/log_capture';
+import { renderScreen } from '../../../testing/render_app';
+import { LoginPage } from './login';
+
+const server = new HttpRecorder();
+let origin: string;
+let platform: FakePlatform;
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  platform = installFakePlatform();
+  platform.extra.apiBaseUrl = `${origin}/api`;
+  server.requests.length = 0;
+});
+
+const ANN = { id: 7, name: 'Ann', account_type: 'staff' };
+const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
+
+function fill(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+describe('login', () => {
+  test.each([
+    {
+      username: '',
+      password: '',
+      messages: ['Please enter a username', 'Please enter a password'],
+    },
+    { username: 'ann', password: '', messages: ['Please enter a password'] },
+    { username: '', password: 'pw', messages: ['Please enter a username'] },
+  ])(
+    'validates only on submit: "$username" / "$password"',
+    async ({ username, password, messages }) => {
+      renderScreen(<LoginPage />);
+      fill(username, password);
+      expect(screen.queryByText(/^Please enter/)).not.toBeOnTheScreen();
+
+      fireEvent.press(loginButton());
+      expect(screen.getAllByText(/^Please enter/).map((t) => t.props.children)).toEqual(messages);
+      // Nothing was sent: the button never turned into the spinner.
+      expect(loginButton()).toBeEnabled();
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test('sends the fields as typed, stores token and user and replaces itself with the dashboard', async () => {
+    const log = captureLog();
+    server.reply = () => ok({ token: 'jwt-1', user: ANN });
+    const { navigator } = renderScreen(<LoginPage />);
+    fill(' ann', '   ');
+
+    fireEvent.press(loginButton());
+    expect(loginButton()).toBeDisabled();
+    await waitFor(() => expect(navigator.replaced).toEqual([{ screen: 'Dashboard', props: {} }]));
+
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/api/auth/login');
+    expect(server.last.body.toString()).toBe('{"username":" ann","password":"   "}');
+    expect(platform.secureStore.entries.get('jwt_token')).toBe('jwt-1');
+    await waitFor(() =>
+      expect(platform.preferencesBackend.entries.get('user')).toBe(JSON.stringify(ANN)),
+    );
+    expect(log).toContain(`Logged in user: ${JSON.stringify(ANN)}`);
+  });
+
+  test.each([
+    { name: 'a 401', reply: { status: 401, body: '{"message":"bad"}' } },
+    { name: 'a numeric token', reply: ok({ token: 42, user: ANN }) },
+    { name: 'a list', reply: ok([]) },
+    { name: 'no JSON', reply: { status: 200, body: 'welcome' } },
+    { name: 'no user', reply: ok({ token: 'jwt-1' }) },
+    { name: 'an unreadable user', reply: ok({ token: 'jwt-1', user: { id: '7' } }) },
+  ])('$name: "Login failed", fields kept, nothing stored', async ({ reply }) => {
+    server.reply = () => reply;
+    const { navigator, dialogs } = renderScreen(<LoginPage />);
+    fill('ann', 'secret');
+
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Login failed')).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(loginButton()).toBeEnabled();
+    expect(screen.getByLabelText('Username').props.value).toBe('ann');
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
+    expect(platform.secureStore.entries.size).toBe(0);
+    expect(platform.preferencesBackend.entries.size).toBe(0);
+    expect(navigator.replaced).toEqual([]);
+
+    fireEvent.press(screen.getByText('OK'));
+    expect(dialogs.count).toBe(0);
+  });
+
+  test('the eye toggles the password between hidden and shown', () => {
+    renderScreen(<LoginPage />);
+    const hidden = () => screen.getByLabelText('Password').props.secureTextEntry;
+    expect(hidden()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show characters'));
+    expect(hidden()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide characters'));
+    expect(hidden()).toBe(true);
+  });
+});

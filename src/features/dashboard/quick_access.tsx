@@ -1,0 +1,169 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { DialogControls, DialogPresenter } from '../../app/dialogs';
+import { useScreenContext } from '../../app/screen_context';
+import { ScreenState } from '../../app/screen_state';
+import { colors } from '../../app/theme';
+import { useScreenState } from '../../app/use_screen_state';
+import { parseJson } from '../../core/data/json';
+import { asObject } from '../../core/data/json_fields';
+import { getActiveUser, getStringPrefs, type RecentSelection } from '../../services/preferences';
+import { Box } from '../boxes/box';
+import { Part, partDisplayLabel } from '../part/part';
+import { Project } from '../projects/project';
+
+export class QuickAccessWidgetState extends ScreenState {
+  _project: Project | undefined;
+  _box: Box | undefined;
+  _part: Part | undefined;
+
+  /** Fills the entries one after the other; an unreadable one stops the rest. */
+  async _loadRecent(): Promise<void> {
+    try {
+      const user = await getActiveUser();
+      const userId = user ? String(user.id) : 'null';
+      const read = async (suffix: RecentSelection) => {
+        const text = await getStringPrefs(userId + suffix);
+        return text === undefined ? undefined : asObject(parseJson(text), suffix);
+      };
+      const project = await read('_last_project');
+      if (project) {
+        this._project = Project.fromJson(project);
+        this.changed();
+      }
+      const box = await read('_last_box');
+      if (box) {
+        this._box = Box.fromJson(box);
+        this.changed();
+      }
+      const part = await read('_last_part');
+      if (part) {
+        this._part = Part.fromJson(part);
+        this.changed();
+      }
+    } catch {
+      // Nothing is shown for a selection that cannot be read.
+    }
+  }
+
+  // The dialog stays open under the opened screen and shows the same entries on return.
+  openProject(project: Project): void {
+    void this.context.navigator.push('ProjectDetail', { project });
+  }
+
+  openBox(box: Box): void {
+    void this.context.navigator.push('BoxDetail', { box });
+  }
+
+  openPart(part: Part): void {
+    void this.context.navigator.push('PartDetail', { part });
+  }
+}
+
+/** The project, box and part the user opened last, one tap from the dashboard. */
+export function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
+  const context = useScreenContext();
+  const state = useScreenState(
+    () => new QuickAccessWidgetState(context),
+    (s) => void s._loadRecent(),
+  );
+  const { _project: project, _box: box, _part: part } = state;
+  return (
+    <Dialog visible={controls.visible} onDismiss={() => controls.close()}>
+      <Dialog.Title style={styles.title}>Quick Access</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <MaterialIcons name="grid-view" size={64} color={colors.accent80} style={styles.icon} />
+          <Text style={styles.heading}>Recent Project:</Text>
+          {project ? (
+            <RecentRow
+              kind="project"
+              icon="business-center"
+              label={project.label}
+              onPress={() => state.openProject(project)}
+            />
+          ) : (
+            <NoneEntry kind="project" />
+          )}
+          <Text style={[styles.heading, styles.later]}>Recent Box:</Text>
+          {box ? (
+            <RecentRow
+              kind="box"
+              icon="archive"
+              label={box.label}
+              onPress={() => state.openBox(box)}
+            />
+          ) : (
+            <NoneEntry kind="box" />
+          )}
+          <Text style={[styles.heading, styles.later]}>Recent Part:</Text>
+          {part ? (
+            <RecentRow
+              kind="part"
+              icon="extension"
+              label={partDisplayLabel(part)}
+              onPress={() => state.openPart(part)}
+            />
+          ) : (
+            <NoneEntry kind="part" />
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => controls.close()}>Close</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function showQuickAccess(dialogs: DialogPresenter): Promise<void> {
+  return dialogs.show<void>((controls) => <QuickAccessWidget controls={controls} />).then(() => {});
+}
+
+type Kind = 'project' | 'box' | 'part';
+
+function NoneEntry({ kind }: { kind: Kind }) {
+  return (
+    <Text style={styles.entry} testID={`recent-${kind}`}>
+      None
+    </Text>
+  );
+}
+
+function RecentRow({
+  kind,
+  icon,
+  label,
+  onPress,
+}: {
+  kind: Kind;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+      <MaterialIcons name={icon} size={20} color={colors.faint} />
+      <Text style={[styles.entry, styles.rowLabel]} numberOfLines={1} testID={`recent-${kind}`}>
+        {label}
+      </Text>
+      <View style={styles.gap} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.faint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', fontSize: 20 },
+  area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
+  column: { alignItems: 'stretch', paddingVertical: 8 },
+  icon: { alignSelf: 'center' },
+  heading: { fontSize: 18, marginTop: 10, marginBottom: 10 },
+  later: { marginTop: 50 },
+  entry: { fontSize: 20, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  rowLabel: { marginLeft: 8, flexShrink: 1 },
+  gap: { flex: 1 },
+});

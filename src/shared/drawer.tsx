@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenContext } from '../app/screen_context';
+import { ScreenState } from '../app/screen_state';
+import { colors } from '../app/theme';
+import { useScreenState } from '../app/use_screen_state';
+import { getUserName, removePrefs, USER_KEY } from '../services/preferences';
+import { readToken, removeToken } from '../services/session_token';
+import { showAbout } from './app/about';
+import { appBarHeight } from './app_bar';
+import { showProfileSettings } from './profile/profile_settings';
+
+export class HomeScreenDrawerState extends ScreenState {
+  _loggedIn = false;
+  _userName = 'Howdy!';
+
+  async _checkLogin(): Promise<void> {
+    try {
+      const token = await readToken();
+      const name = await getUserName();
+      // Presence is enough here, an empty token included (the splash is stricter).
+      this._loggedIn = token !== undefined;
+      this._userName = name;
+      this.changed();
+    } catch {
+      // A stored user that cannot be read leaves the drawer logged out.
+    }
+  }
+
+  async _logout(): Promise<void> {
+    await removeToken();
+    await removePrefs(USER_KEY);
+    // Screens below stay, so back from the login screen returns to them.
+    if (this.mounted) this.context.navigator.replace('Login', {});
+  }
+
+  openProfile(): void {
+    void showProfileSettings(this.context.dialogs);
+  }
+
+  openAbout(): void {
+    void showAbout(this.context.dialogs);
+  }
+}
+
+/** Greets the user and leads to the profile, About and logout. */
+export function DrawerWidget() {
+  const context = useScreenContext();
+  const { top, bottom } = useSafeAreaInsets();
+  const state = useScreenState(
+    () => new HomeScreenDrawerState(context),
+    (s) => void s._checkLogin(),
+  );
+  return (
+    <View style={[styles.drawer, { paddingBottom: bottom }]}>
+      <View style={[styles.header, { paddingTop: top, height: appBarHeight + top }]}>
+        <Text variant="titleLarge" style={styles.headerTitle}>
+          Tallybin (Beta)
+        </Text>
+      </View>
+      <ScrollView style={styles.list}>
+        {state._loggedIn ? (
+          <DrawerEntry
+            icon="account-circle"
+            text={state._userName}
+            onPress={() => state.openProfile()}
+          />
+        ) : null}
+        <DrawerEntry icon="help" text="About" onPress={() => state.openAbout()} />
+      </ScrollView>
+      {state._loggedIn ? (
+        <>
+          <Divider />
+          <DrawerEntry icon="logout" text="Logout" onPress={() => void state._logout()} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function DrawerEntry({
+  icon,
+  text,
+  onPress,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.grey} />
+      <Text style={styles.entryText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  header: {
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  headerTitle: { color: colors.white },
+  list: { flex: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  entryText: { color: colors.grey, fontSize: 16, marginLeft: 32 },
+});
