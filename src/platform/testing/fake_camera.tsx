@@ -1,14 +1,29 @@
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { CameraFacility, CameraViewProps } from '../camera';
+import type { CameraConfig, CameraFacility, CameraViewProps, FocusTap } from '../camera';
 import { FakeFileStore } from './fake_file_store';
 
-/** A camera whose photos are files in a fake file store; `fail` makes the shot fail. */
+/** Where a press on the fake live picture lands. */
+export const FAKE_TAP: Omit<FocusTap, 'viewSize'> = {
+  x: 120,
+  y: 240,
+  previewSize: { width: 1920, height: 1080 },
+};
+
+/**
+ * A camera whose photos are files in a fake file store. `fail` makes the shot fail;
+ * with `autoReady` false the picture stays "preparing" until `makeReady()`.
+ */
 export class FakeCamera implements CameraFacility {
   files: FakeFileStore | undefined;
   fail = false;
   shots = 0;
+  autoReady = true;
+  readonly focused: FocusTap[] = [];
+  /** The configuration of the view last drawn. */
+  config: CameraConfig | undefined;
+  private readonly readyListeners = new Set<() => void>();
 
   readonly View = (props: CameraViewProps) => <FakeCameraView {...props} camera={this} />;
 
@@ -18,12 +33,44 @@ export class FakeCamera implements CameraFacility {
     if (!this.files) throw new Error('No file store for the fake camera');
     return this.files.newPhoto();
   }
+
+  makeReady(): void {
+    for (const listener of this.readyListeners) listener();
+  }
+
+  drawn(config: CameraConfig | undefined): void {
+    this.config = config;
+  }
+
+  /** Called by the view. */
+  whenReady(listener: () => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
 }
 
-function FakeCameraView({ ref, onReady, camera }: CameraViewProps & { camera: FakeCamera }) {
-  useImperativeHandle(ref, () => ({ takePhoto: () => camera.takePhoto() }));
+function FakeCameraView({
+  ref,
+  onReady,
+  onTap,
+  config,
+  camera,
+}: CameraViewProps & { camera: FakeCamera }) {
+  useEffect(() => camera.drawn(config), [camera, config]);
+  useImperativeHandle(ref, () => ({
+    takePhoto: () => camera.takePhoto(),
+    focus: (tap) => void camera.focused.push(tap),
+  }));
+  useEffect(() => {
+    const ready = () => onReady?.();
+    if (camera.autoReady) ready();
+    return camera.whenReady(ready);
+  }, [camera, onReady]);
   return (
-    <Pressable testID="fake-camera" onLayout={() => onReady?.()}>
+    <Pressable
+      testID="fake-camera"
+      onPress={() => onTap?.({ ...FAKE_TAP, viewSize: { width: 390, height: 700 } })}
+    >
       <Text>camera</Text>
     </Pressable>
   );

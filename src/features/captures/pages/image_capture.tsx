@@ -1,7 +1,90 @@
-import { Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../../app/navigation';
+import { useCanGoBack, useScreenContext } from '../../../app/screen_context';
+import { colors } from '../../../app/theme';
+import { useScreenState } from '../../../app/use_screen_state';
+import { camera, type CameraHandle } from '../../../platform/camera';
+import { AppBarWidget } from '../../../shared/app_bar';
+import { ImageCaptureState } from './image_capture_state';
+import { ImagePreview } from './image_preview';
+import type { PreviewServices } from './image_preview_state';
 
-export function ImageCapture(_props: ScreenProps['ImageCapture']) {
-  return <Text>ImageCapture</Text>;
+export type ImageCaptureProps = ScreenProps['ImageCapture'] & {
+  /** What the preview saves through (tests); the app uses the real services. */
+  services?: PreviewServices;
+};
+
+export function ImageCapture({ part, onNewPart, services }: ImageCaptureProps) {
+  const context = useScreenContext();
+  const canGoBack = useCanGoBack();
+  const { bottom } = useSafeAreaInsets();
+  const state = useScreenState(
+    () => new ImageCaptureState(context, part, onNewPart),
+    (started) => started._getCaptures(),
+  );
+  // A callback of our own: handing the state's method to `ref` makes the compiler take the
+  // whole state object for a ref.
+  const attachCamera = useCallback(
+    (handle: CameraHandle | null) => state.attachCamera(handle),
+    [state],
+  );
+  const Camera = camera().View;
+  const previewPath = state.previewPath;
+  return (
+    <View style={styles.page}>
+      <AppBarWidget
+        title={{ title: state.title }}
+        onBack={canGoBack ? () => context.navigator.pop() : undefined}
+      />
+      <View style={styles.body}>
+        <Camera
+          ref={attachCamera}
+          style={StyleSheet.absoluteFill}
+          config={state.cameraConfig}
+          onReady={state.cameraIsReady}
+          onTap={state.focusTapped}
+          onError={state.cameraFailed}
+        />
+        {state.cameraReady && !state.capturing ? (
+          <View style={[styles.shutterSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
+            <FAB
+              icon={({ size }) => (
+                <MaterialIcons name="camera-alt" size={size} color={colors.white} />
+              )}
+              color={colors.white}
+              style={styles.shutter}
+              onPress={state.takePhoto}
+              accessibilityLabel="Take photo"
+            />
+          </View>
+        ) : null}
+        {state.cameraReady && previewPath !== undefined ? (
+          <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="box-none">
+            <ImagePreview
+              key={previewPath}
+              part={state.part}
+              imagePath={previewPath}
+              onAddMore={state.onAddMore}
+              onCancel={state.onCancel}
+              onNextPart={state.onNextPart}
+              services={services}
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  shutterSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  shutter: { backgroundColor: colors.accent, borderRadius: 28 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,7 +1,69 @@
-import { Text } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ScreenProps } from '../../../app/navigation';
+import { useScreenContext } from '../../../app/screen_context';
+import { useScreenState } from '../../../app/use_screen_state';
+import { PagedListView, WebRefreshAction } from '../../../shared/paged_list_view';
+import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
+import type { Capture } from '../../captures/capture';
+import { partDisplayLabel } from '../part';
+import { CaptureCell } from './capture_cell';
+import { showImageDialog } from './image_dialog';
+import { PartDetailState } from './part_detail_state';
 
-export function PartDetail(_props: ScreenProps['PartDetail']) {
-  return <Text>PartDetail</Text>;
+export const GALLERY_COLUMNS = 3;
+export const GALLERY_GAP = 4;
+
+export function PartDetail({ part }: ScreenProps['PartDetail']) {
+  const context = useScreenContext();
+  const state = useScreenState(
+    () => new PartDetailState(context, part),
+    (started) => void started._getCaptures(true),
+  );
+  const { width } = useWindowDimensions();
+  const cellSize = (width - GALLERY_GAP * (GALLERY_COLUMNS - 1)) / GALLERY_COLUMNS;
+
+  const openViewer = useCallback(
+    (capture: Capture) => {
+      const photo = capture.photos?.get('photo');
+      if (photo === undefined || capture.id === undefined) return;
+      showImageDialog(state.context.dialogs, photo, capture.id, () => void state._reload());
+    },
+    [state],
+  );
+  const renderItem = useCallback(
+    (capture: Capture) => <CaptureCell capture={capture} size={cellSize} onPress={openViewer} />,
+    [cellSize, openViewer],
+  );
+  const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
+  const refresh = useCallback(() => void state._getCaptures(false), [state]);
+  const reload = useCallback(() => void state._reload(), [state]);
+
+  return (
+    <ScaffoldWidget
+      title={{ title: partDisplayLabel(state.part) }}
+      titleActions={<WebRefreshAction onPress={reload} />}
+      body={
+        <PagedListView
+          list={state.list}
+          heading="All Captures"
+          emptyText="Nothing captured for this part."
+          onEmptyPress={openCamera}
+          onRefreshLink={refresh}
+          renderItem={renderItem}
+          numColumns={GALLERY_COLUMNS}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.rows}
+          progressRow={false}
+        />
+      }
+      actionButton={<ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { gap: GALLERY_GAP },
+  rows: { gap: GALLERY_GAP },
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { FakePlatform } from '../../../platform/testing/fake_platform';
+import { captureLog } from '../../../testing/log_capture';
+import { renderScreen } from '../../../testing/render_app';
+import { Part } from '../../part/part';
+import { ImageCapture } from './image_capture';
+import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
+import { LocalService, RecordingQueue } from './photo_road_harness';
+
+let service: LocalService;
+let platform: FakePlatform;
+let queue: RecordingQueue;
+
+beforeAll(async () => {
+  service = await LocalService.start();
+});
+
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  platform = await service.signIn();
+  queue = new RecordingQueue();
+});
+
+function renderCamera(
+  part: Part,
+  onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
+) {
+  return renderScreen(
+    <ImageCapture part={part} onNewPart={onNewPart} services={{ queueManager: () => queue }} />,
+    { canGoBack: true },
+  );
+}
+
+const shutter = () => screen.queryByLabelText('Take photo');
+
+async function takePhoto() {
+  fireEvent.press(await screen.findByLabelText('Take photo'));
+  await screen.findByText('Capture Preview');
+}
+
+describe('camera screen', () => {
+  test.each([
+    { captures: 0, next: 'LABEL' },
+    { captures: 1, next: 'SUPPLEMENTAL (1)' },
+    { captures: 3, next: 'SUPPLEMENTAL (3)' },
+  ])('a part with $captures captures is titled "$next"', async ({ captures, next }) => {
+    const part = await service.newPart();
+    for (let i = 0; i < captures; i++) await service.addCapture(part.id);
+    renderCamera(part);
+    expect(await screen.findByText(`Part 1: ${next}`)).toBeTruthy();
+  });
+
+  test('a part without a label is titled by its id', async () => {
+    const stored = await service.newPart();
+    const part = new Part(stored.id, stored.boxId, undefined);
+    await service.addCapture(part.id);
+    renderCamera(part);
+    expect(await screen.findByText(`Part #${part.id}: SUPPLEMENTAL (1)`)).toBeTruthy();
+  });
+
+  test('the shutter appears only once the camera is ready', async () => {
+    platform.camera.autoReady = false;
+    renderCamera(await service.newPart());
+    await screen.findByText('Part 1: LABEL');
+    expect(shutter()).toBeNull();
+    act(() => platform.camera.makeReady());
+    expect(shutter()).toBeTruthy();
+  });
+
+  test('pressing the shutter twice takes one photo, shown in the preview without the shutter', async () => {
+    const lines = captureLog();
+    renderCamera(await service.newPart());
+    const button = await screen.findByLabelText('Take photo');
+    // Both presses land before the screen redraws, as a quick double tap can.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('Capture Preview');
+    expect(platform.camera.shots).toBe(1);
+    expect(shutter()).toBeNull();
+    expect(lines).toContain('Capture path: /cache/Camera/camera_1.jpg');
+  });
+
+  test('a failed shot brings the shutter back with a red snack bar', async () => {
+    platform.camera.fail = true;
+    const { context } = renderCamera(await service.newPart());
+    fireEvent.press(await screen.findByLabelText('Take photo'));
+    await waitFor(() => expect(shutter()).toBeTruthy());
+    expect(context.snackBar.snapshot()).toMatchObject({ text: TAKE_PHOTO_FAILED, error: true });
+    expect(screen.queryByText('Capture Preview')).toBeNull();
+  });
+
+  test('a tap on the live picture is logged and handed back to the camera to focus', async () => {
+    const lines = captureLog();
+    renderCamera(await service.newPart());
+    fireEvent.press(await screen.findByTestId('fake-camera'));
+    expect(lines).toContain('onTap: (120, 240), prevSize: 1920x1080, screenSize: 390x700');
+    expect(platform.camera.focused).toHaveLength(1);
+  });
+
+  test('"Save & Add More" advances the title; "Next Part" goes on with the new part', async () => {
+    const first = await service.newPart();
+    renderCamera(first);
+    await screen.findByText('Part 1: LABEL');
+
+    await takePhoto();
+    fireEvent.press(screen.getByText('Save & Add More'));
+    expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+    expect(shutter()).toBeTruthy();
+
+    await takePhoto();
+    fireEvent.press(screen.getByText('Next Part'));
+    expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+    expect(shutter()).toBeTruthy();
+    expect(screen.queryByText('Capture Preview')).toBeNull();
+
+    await takePhoto();
+    fireEvent.press(screen.getByText('Save & Add More'));
+    expect(await screen.findByText('Part 2: SUPPLEMENTAL (1)')).toBeTruthy();
+
+    const second = queue.items[2]!.partId;
+    expect(queue.items.map((item) => item.partId)).toEqual([first.id, first.id, second]);
+    expect(second).not.toBe(first.id);
+    expect(await service.captureCount(first.id)).toBe(2);
+    expect(await service.captureCount(second)).toBe(1);
+  });
+
+  test('a failed "Next Part" keeps the saved photo and brings the shutter back with a red snack bar', async () => {
+    const part = await service.newPart();
+    const { context } = renderCamera(part, () => Promise.reject(new Error('HTTP Error: 503')));
+    await takePhoto();
+    fireEvent.press(screen.getByText('Next Part'));
+    expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+    expect(shutter()).toBeTruthy();
+    expect(context.snackBar.snapshot()).toMatchObject({ text: NEXT_PART_FAILED, error: true });
+    expect(queue.items.map((item) => item.partId)).toEqual([part.id]);
+  });
+});

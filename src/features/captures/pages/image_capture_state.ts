@@ -1,0 +1,153 @@
+import { ScreenState, type ScreenContext } from '../../../app/screen_state';
+import { asObject, requireInt } from '../../../core/data/json_fields';
+import { errorText, log } from '../../../core/log';
+import { CaptureService } from '../../../data/services/inventory/capture_service';
+import {
+  DEFAULT_CAMERA_CONFIG,
+  type CameraConfig,
+  type CameraHandle,
+  type FocusTap,
+} from '../../../platform/camera';
+import { fileStore } from '../../../platform/files';
+import { partDisplayLabel, type Part } from '../../part/part';
+
+export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
+export const NEXT_PART_FAILED = 'Failed to create next part! Please try again.';
+
+function sizeText(size: { width: number; height: number } | undefined): string {
+  return size ? `${size.width}x${size.height}` : 'unknown';
+}
+
+export class ImageCaptureState extends ScreenState {
+  captureCount = 0;
+  supplementalCount = 0;
+  capturing = false;
+  /** The live picture is up; until then neither shutter nor preview is shown. */
+  cameraReady = false;
+  /** The file of the latest photo taken, until the preview is done with it. */
+  photoPath: string | undefined;
+  readonly cameraConfig: CameraConfig = { ...DEFAULT_CAMERA_CONFIG };
+
+  private camera: CameraHandle | null = null;
+  /** Only the newest counts request may set the counts (a slower, older one is for an old part). */
+  private countsRequest = 0;
+
+  constructor(
+    context: ScreenContext,
+    public part: Part,
+    private readonly onNewPart: () => Promise<Part>,
+  ) {
+    super(context);
+  }
+
+  get title(): string {
+    const next = this.captureCount === 0 ? 'LABEL' : `SUPPLEMENTAL (${this.supplementalCount + 1})`;
+    return `${partDisplayLabel(this.part)}: ${next}`;
+  }
+
+  /** The photo to show in the preview: the latest one, while its file exists. */
+  get previewPath(): string | undefined {
+    const path = this.photoPath;
+    return path !== undefined && fileStore().exists(path) ? path : undefined;
+  }
+
+  readonly attachCamera = (handle: CameraHandle | null): void => {
+    this.camera = handle;
+  };
+
+  readonly cameraIsReady = (): void => {
+    if (this.cameraReady) return;
+    this.cameraReady = true;
+    this.changed();
+  };
+
+  readonly cameraFailed = (message: string): void => log(`Camera error: ${message}`);
+
+  setCapturing(value: boolean): void {
+    this.capturing = value;
+    this.changed();
+  }
+
+  /** Refreshes the counts; returns at once. */
+  readonly _getCaptures = (): void => {
+    const part = this.part;
+    const request = ++this.countsRequest;
+    log(`\nObtaining captures for part id #${part.id}\n`);
+    new CaptureService()
+      .get({ params: { part_id: String(part.id) } })
+      .then((answer) => {
+        if (!this.mounted || request !== this.countsRequest) return;
+        const json = asObject(answer, 'The answer');
+        const count = requireInt(json, 'count');
+        const supplemental = requireInt(json, 'countSupplemental');
+        this.captureCount = count;
+        this.supplementalCount = supplemental;
+        this.changed();
+        log(`captureCount: ${count}, countSupplemental: ${supplemental}`);
+      })
+      .catch((error: unknown) => log(`Error fetching captures: ${errorText(error)}`));
+  };
+
+  readonly takePhoto = (): void => {
+    if (this.capturing) return;
+    const camera = this.camera;
+    this.setCapturing(true);
+    (camera ? camera.takePhoto() : Promise.reject(new Error('The camera is not ready'))).then(
+      (path) => {
+        this.photoPath = path;
+        log(`Capture path: ${path}`);
+        this.changed();
+      },
+      (error: unknown) => {
+        log(`Error taking photo: ${errorText(error)}`);
+        this.setCapturing(false);
+        if (this.mounted) {
+          this.context.snackBar.show(TAKE_PHOTO_FAILED, { error: true, durationMs: 3000 });
+        }
+      },
+    );
+  };
+
+  readonly focusTapped = (tap: FocusTap): void => {
+    log(
+      `onTap: (${tap.x}, ${tap.y}), prevSize: ${sizeText(tap.previewSize)}, ` +
+        `screenSize: ${sizeText(tap.viewSize)}`,
+    );
+    this.camera?.focus(tap);
+  };
+
+  /** "Save & Add More" saved the photo. */
+  readonly onAddMore = (): void => {
+    this._getCaptures();
+    this.photoPath = undefined;
+    this.setCapturing(false);
+  };
+
+  readonly onCancel = (): void => {
+    this.photoPath = undefined;
+    this.setCapturing(false);
+  };
+
+  /** "Next Part" saved the photo: both screens go on with a new part of the same box. */
+  readonly onNextPart = async (): Promise<Part | undefined> => {
+    let part: Part;
+    try {
+      part = await this.onNewPart();
+    } catch (error) {
+      log(`Error creating next part: ${errorText(error)}`);
+      if (this.mounted) {
+        this.context.snackBar.show(NEXT_PART_FAILED, { error: true, durationMs: 3000 });
+      }
+      // The photo was saved for this part, which the screen keeps: its title moves on.
+      this.onAddMore();
+      return undefined;
+    }
+    this.captureCount = 0;
+    this.supplementalCount = 0;
+    this.part = part;
+    this.photoPath = undefined;
+    this.setCapturing(false);
+    this._getCaptures();
+    return part;
+  };
+}

@@ -1,0 +1,140 @@
+import { ScreenState, type ScreenContext } from '../../../app/screen_state';
+import type { JsonValue } from '../../../core/data/json';
+import { asObject, requireInt } from '../../../core/data/json_fields';
+import { errorText, log } from '../../../core/log';
+import { QueueManager } from '../../../data/managers/queue_manager';
+import { CaptureService } from '../../../data/services/inventory/capture_service';
+import { fileStore } from '../../../platform/files';
+import { copyFile, deleteImage } from '../../../services/file';
+import type { Part } from '../../part/part';
+
+export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
+
+/** Records a capture of a part (a multipart request with "partId" only). */
+export interface CaptureRecorder {
+  upload(partId: number): Promise<JsonValue>;
+}
+
+/** Takes a saved photo for background upload. */
+export interface UploadQueue {
+  addToQueue(imagePath: string, partId: number, captureId: number): Promise<void>;
+}
+
+/** What the preview saves through; tests hand in their own. */
+export interface PreviewServices {
+  captureService?: () => CaptureRecorder;
+  queueManager?: () => UploadQueue;
+}
+
+export interface ImagePreviewProps {
+  part: Part;
+  imagePath: string;
+  /** After a "Next Part" save: creates the next part and switches the camera screen to it. */
+  onNextPart: () => Promise<Part | undefined>;
+  onCancel: () => void;
+  onAddMore: () => void;
+  services?: PreviewServices;
+}
+
+export class ImagePreviewState extends ScreenState {
+  uploading = false;
+  readonly captureService: CaptureRecorder;
+  readonly queueManager: UploadQueue;
+
+  constructor(
+    context: ScreenContext,
+    readonly props: ImagePreviewProps,
+  ) {
+    super(context);
+    this.captureService = props.services?.captureService?.() ?? new CaptureService();
+    // The first preview of a run brings the upload machinery into being.
+    this.queueManager = props.services?.queueManager?.() ?? QueueManager.instance;
+  }
+
+  /** The photo is still there to be shown. */
+  get hasPhoto(): boolean {
+    return fileStore().exists(this.props.imagePath);
+  }
+
+  setUploading(value: boolean): void {
+    if (!this.mounted) return;
+    this.uploading = value;
+    this.changed();
+  }
+
+  readonly saveAndAddMore = async (): Promise<void> => {
+    if (this.uploading) return;
+    if (await this._newCapture(this.props.imagePath)) this.props.onAddMore();
+  };
+
+  readonly saveAndNextPart = async (): Promise<void> => {
+    if (this.uploading) return;
+    await this._newCapture(this.props.imagePath, { nexPart: true });
+  };
+
+  readonly cancel = (): void => {
+    if (this.uploading) return;
+    const exists = this.hasPhoto;
+    log(`File exists: ${exists}`);
+    if (exists) {
+      void deleteImage(this.props.imagePath);
+      this.changed();
+    }
+    this.props.onCancel();
+  };
+
+  readonly photoTapped = (): void => log(`image path: ${this.props.imagePath}`);
+
+  /**
+   * Saves the photo: copy, record, then queue. The camera's file goes only once the capture
+   * is recorded, and a copy that cannot be recorded goes too; until then the photo stays in
+   * the preview so that trying again retries it. True when saved.
+   */
+  async _newCapture(imagePath: string, { nexPart = false }: { nexPart?: boolean } = {}) {
+    // Set before the first wait, so that a second press finds it.
+    this.uploading = true;
+    this.setUploading(true);
+    const copy = await copyFile(imagePath);
+    if (copy === '') return this._failed(new Error('The photo could not be copied'));
+    let captureId: number;
+    try {
+      const answer = await this.captureService.upload(this.props.part.id);
+      captureId = requireInt(asObject(answer, 'The answer'), 'captureId');
+    } catch (error) {
+      void deleteImage(copy);
+      return this._failed(error);
+    }
+    void deleteImage(imagePath);
+    this.setUploading(false);
+    this._uploadCapture(copy, captureId);
+    if (nexPart) void this._nextPart();
+    return true;
+  }
+
+  _uploadCapture(path: string, captureId: number): void {
+    log(`Sending image to queue for background uploading: ${path}`);
+    void this.queueManager.addToQueue(path, this.props.part.id, captureId);
+  }
+
+  async _nextPart(): Promise<void> {
+    await this.props.onNextPart();
+  }
+
+  /** Leaving with a photo that was neither saved nor being saved discards it. */
+  override dispose(): void {
+    super.dispose();
+    // Not at once: a view that is only remounted (a development refresh) revives its state.
+    queueMicrotask(() => {
+      if (!this.mounted && !this.uploading) void deleteImage(this.props.imagePath);
+    });
+  }
+
+  private _failed(error: unknown): false {
+    log(`Failed to create new capture: ${errorText(error)}`);
+    if (this.mounted) {
+      this.context.snackBar.show(CREATE_CAPTURE_FAILED, { error: true, durationMs: 3000 });
+    }
+    this.setUploading(false);
+    return false;
+  }
+}

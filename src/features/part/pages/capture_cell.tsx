@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { colors } from '../../../app/theme';
+import { settings } from '../../../settings';
+import type { Capture } from '../../captures/capture';
+
+/** The "thumbnail" entry, or the uploaded file itself; none while the photo has not arrived. */
+export function thumbnailUrl(capture: Capture): string | undefined {
+  if (capture.filename === undefined) return undefined;
+  return capture.photos?.get('thumbnail') ?? `${settings().apiBaseUrl}/uploads/${capture.filename}`;
+}
+
+export interface CaptureCellProps {
+  capture: Capture;
+  size: number;
+  onPress(capture: Capture): void;
+}
+
+export const CaptureCell = memo(function CaptureCell({ capture, size, onPress }: CaptureCellProps) {
+  const label = capture.isLabelPhoto === 1;
+  return (
+    <Card elevation={4} style={{ width: size, height: size }}>
+      <Pressable
+        style={styles.clip}
+        onPress={() => onPress(capture)}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={label ? 'Label picture' : 'Supplemental picture'}
+      >
+        <Picture capture={capture} />
+        <View style={[styles.badge, label ? styles.labelBadge : styles.supplementalBadge]}>
+          <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
+            {label ? 'LABEL PICTURE' : 'SUPPLEMENTAL'}
+          </Text>
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+function Picture({ capture }: { capture: Capture }) {
+  const [broken, setBroken] = useState(false);
+  const url = thumbnailUrl(capture);
+  if (url === undefined) {
+    return (
+      <View style={styles.centred} testID="capture-pending">
+        <MaterialIcons name="hourglass-empty" size={32} color={colors.grey} />
+      </View>
+    );
+  }
+  if (broken) {
+    return (
+      <View style={styles.centred} testID="capture-broken">
+        <MaterialIcons name="broken-image" size={40} color={colors.grey} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="capture-thumbnail"
+      source={{ uri: url }}
+      style={styles.fill}
+      resizeMode="cover"
+      onError={() => setBroken(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Clipped inside the card: clipping the card itself would cut its shadow.
+  clip: { flex: 1, overflow: 'hidden', borderRadius: 12 },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    left: 4,
+    right: 4,
+    bottom: 4,
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  labelBadge: { backgroundColor: colors.accent },
+  supplementalBadge: { backgroundColor: colors.faint },
+  badgeText: { color: colors.white, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+});

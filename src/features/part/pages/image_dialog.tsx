@@ -1,0 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Text as PaperText } from 'react-native-paper';
+
+import type { DialogControls, DialogPresenter } from '../../../app/dialogs';
+import { colors } from '../../../app/theme';
+import { ImageDialogState } from './image_dialog_state';
+
+const WHITE_60 = 'rgba(255,255,255,0.6)';
+const WHITE_70 = 'rgba(255,255,255,0.7)';
+const BLACK_54 = 'rgba(0,0,0,0.54)';
+
+/** Opens the viewer over the screen and returns at once. */
+export function showImageDialog(
+  dialogs: DialogPresenter,
+  photo: string,
+  id: number,
+  onDeleted: () => void,
+): void {
+  void dialogs.show((controls) => (
+    <ImageDialog
+      photo={photo}
+      id={id}
+      onDeleted={onDeleted}
+      controls={controls}
+      dialogs={dialogs}
+    />
+  ));
+}
+
+export interface ImageDialogProps {
+  photo: string;
+  id: number;
+  onDeleted: () => void;
+  controls: DialogControls<void>;
+  dialogs: DialogPresenter;
+}
+
+export function ImageDialog({ photo, id, onDeleted, controls, dialogs }: ImageDialogProps) {
+  const [state] = useState(() => new ImageDialogState(id, onDeleted, () => controls.close()));
+  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const askToDelete = async () => {
+    if (await confirmDelete(dialogs)) state._deleteImage();
+  };
+  return (
+    <Dialog visible={controls.visible} onDismiss={state.close} style={styles.dialog}>
+      <View style={styles.frame}>
+        <Photo uri={photo} onPress={state.close} />
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={WHITE_60} />}
+          size={24}
+          style={styles.close}
+          onPress={state.close}
+          accessibilityLabel="Close"
+        />
+        <View style={styles.bottom} pointerEvents="box-none">
+          {state.deleting ? (
+            <Text style={styles.deleting}>Deleting image...</Text>
+          ) : (
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="delete" size={size} color={WHITE_60} />}
+              containerColor={BLACK_54}
+              onPress={() => void askToDelete()}
+              accessibilityLabel="Delete capture"
+            />
+          )}
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+/** Resolves true for "Yes". */
+async function confirmDelete(dialogs: DialogPresenter): Promise<boolean> {
+  const answer = await dialogs.show<boolean>((controls) => (
+    <Dialog visible={controls.visible} onDismiss={() => controls.close(false)}>
+      <Dialog.Title>Delete Capture</Dialog.Title>
+      <Dialog.Content>
+        <PaperText variant="bodyMedium">Are you sure you want to delete this capture?</PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => controls.close(false)}>Cancel</Button>
+        <Button onPress={() => controls.close(true)}>Yes</Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+/** The photo with its load progress; a broken-image icon when it cannot be loaded. */
+function Photo({ uri, onPress }: { uri: string; onPress: () => void }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'broken'>('loading');
+  const [share, setShare] = useState<number | undefined>();
+  return (
+    <Pressable style={styles.photoArea} onPress={onPress} accessibilityLabel="Photo">
+      {phase === 'broken' ? (
+        <View style={styles.centred} testID="photo-broken">
+          <MaterialIcons name="broken-image" size={60} color={colors.grey} />
+        </View>
+      ) : (
+        <Image
+          testID="photo"
+          source={{ uri }}
+          style={styles.fill}
+          resizeMode="contain"
+          onProgress={({ nativeEvent: { loaded, total } }) => {
+            if (total > 0) setShare(loaded / total);
+          }}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('broken')}
+        />
+      )}
+      {phase === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
+          <ActivityIndicator size="large" color={WHITE_70} testID="photo-loading" />
+          {share === undefined ? null : (
+            <Text style={styles.share}>{`${Math.round(share * 100)} %`}</Text>
+          )}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    borderRadius: 20,
+    borderWidth: 5,
+    borderColor: colors.accent,
+    alignSelf: 'center',
+    padding: 0,
+  },
+  frame: { width: 300, height: 500 },
+  photoArea: {
+    width: 300,
+    height: 500,
+    backgroundColor: BLACK_54,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  share: { color: WHITE_70, marginTop: 8 },
+  close: { position: 'absolute', top: 5, right: 5, margin: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
+  deleting: {
+    color: colors.white,
+    fontWeight: 'bold',
+    backgroundColor: BLACK_54,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+  },
+});

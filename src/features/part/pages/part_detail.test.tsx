@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DialogStack } from '../../../app/dialogs';
+import type { ScreenProps } from '../../../app/navigation';
+import { SnackBarQueue } from '../../../app/snack_bar';
+import type { CameraPermissionStatus } from '../../../platform/camera_permission';
+import type { FakePlatform } from '../../../platform/testing/fake_platform';
+import { captureLog } from '../../../testing/log_capture';
+import { renderScreen, TestHosts } from '../../../testing/render_app';
+import { NEXT_PART_FAILED } from '../../captures/pages/image_capture_state';
+import {
+  LocalService,
+  RecordingQueue,
+  StackHarness,
+  StackNavigator,
+} from '../../captures/pages/photo_road_harness';
+import { Part } from '../part';
+import { PartDetail } from './part_detail';
+import { PERMISSION_LOG } from './part_detail_state';
+
+let service: LocalService;
+let platform: FakePlatform;
+
+beforeAll(async () => {
+  service = await LocalService.start();
+});
+
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  platform = await service.signIn();
+});
+
+afterEach(() => service.setFaults({}));
+
+const EMPTY = 'Nothing captured for this part.';
+const loading = () => screen.queryByTestId('list-loading') !== null;
+const cameraProps = (opened: { props: unknown }) => opened.props as ScreenProps['ImageCapture'];
+
+/** Back from the camera; returns once the reload it starts is under way. */
+async function leave(navigator: { leave(): void }) {
+  await act(async () => navigator.leave());
+}
+
+function renderPart(part: Part) {
+  return renderScreen(<PartDetail part={part} />);
+}
+
+describe('part detail: opening the camera by itself', () => {
+  const permissionLines = (lines: string[]) =>
+    lines.filter((line) => Object.values(PERMISSION_LOG).includes(line));
+
+  test.each<{
+    current: CameraPermissionStatus;
+    answer?: CameraPermissionStatus;
+    opens: boolean;
+    lines: string[];
+  }>([
+    { current: 'granted', answer: undefined, opens: true, lines: [] },
+    { current: 'permanentlyDenied', answer: undefined, opens: true, lines: [] },
+    { current: 'restricted', answer: undefined, opens: true, lines: [] },
+    { current: 'limited', answer: undefined, opens: true, lines: [] },
+    { current: 'provisional', answer: undefined, opens: true, lines: [] },
+    {
+      current: 'denied',
+      answer: 'granted',
+      opens: true,
+      lines: [PERMISSION_LOG.asking, PERMISSION_LOG.granted],
+    },
+    {
+      current: 'denied',
+      answer: 'denied',
+      opens: false,
+      lines: [PERMISSION_LOG.asking, PERMISSION_LOG.denied],
+    },
+    {
+      current: 'denied',
+      answer: 'permanentlyDenied',
+      opens: false,
+      lines: [PERMISSION_LOG.asking, PERMISSION_LOG.permanentlyDenied],
+    },
+    { current: 'denied', answer: 'restricted', opens: false, lines: [PERMISSION_LOG.asking] },
+  ])(
+    'status $current, then answer $answer: opens the camera $opens',
+    async ({ current, answer, opens, lines: expected }) => {
+      platform.cameraPermission.current = current;
+      if (answer) platform.cameraPermission.answer = answer;
+      const lines = captureLog();
+      const part = await service.newPart();
+      const { navigator } = renderPart(part);
+
+      if (opens) {
+        await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+        expect(navigator.pushed[0]?.screen).toBe('ImageCapture');
+        expect(cameraProps(navigator.pushed[0]!).part).toBe(part);
+      } else {
+        await waitFor(() => expect(platform.cameraPermission.requests).toBe(1));
+        await screen.findByText(EMPTY);
+        expect(navigator.pushed).toEqual([]);
+      }
+      expect(platform.cameraPermission.requests).toBe(answer ? 1 : 0);
+      expect(permissionLines(lines)).toEqual(expected);
+    },
+  );
+
+  test('back from the camera the gallery is loaded afresh, and the camera does not reopen', async () => {
+    const part = await service.newPart();
+    const { navigator } = renderPart(part);
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+
+    await leave(navigator);
+    await screen.findByText(EMPTY);
+    expect(navigator.pushed).toHaveLength(1);
+
+    fireEvent.press(screen.getByText(EMPTY));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(2));
+    await service.addCapture(part.id);
+    await leave(navigator);
+    expect(await screen.findByText('All Captures')).toBeTruthy();
+    expect(screen.getAllByTestId('capture-pending')).toHaveLength(1);
+    expect(navigator.pushed).toHaveLength(2);
+  });
+
+  test('a part with captures shows them and leaves the camera closed', async () => {
+    const part = await service.newPart();
+    await service.addCapture(part.id, platform);
+    await service.addCapture(part.id);
+    const { navigator, dialogs } = renderPart(part);
+    expect(await screen.findByText('All Captures')).toBeTruthy();
+    expect(screen.getByText('Part 1')).toBeTruthy();
+    expect(screen.getByText('LABEL PICTURE')).toBeTruthy();
+    expect(screen.getByText('SUPPLEMENTAL')).toBeTruthy();
+    expect(screen.getAllByTestId('capture-pending')).toHaveLength(1);
+    expect(navigator.pushed).toEqual([]);
+
+    // Only a capture with a "photo" entry opens the viewer.
+    fireEvent.press(screen.getByLabelText('Supplemental picture'));
+    expect(dialogs.count).toBe(0);
+    fireEvent.press(screen.getByLabelText('Label picture'));
+    expect(dialogs.count).toBe(1);
+    expect((await screen.findByTestId('photo')).props.source.uri).toMatch(
+      new RegExp(`^${service.apiBaseUrl}/uploads/`),
+    );
+  });
+
+  test('after a failed first load: the empty view, no camera, and "Refresh" loads again', async () => {
+    const part = await service.newPart();
+    await service.addCapture(part.id);
+    await service.setFaults({ down: true });
+    const lines = captureLog();
+    const { navigator } = renderPart(part);
+    await screen.findByText(EMPTY);
+    expect(lines.some((line) => line.startsWith('Error fetching captures: HTTP Error: 503'))).toBe(
+      true,
+    );
+
+    await service.setFaults({});
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('All Captures')).toBeTruthy();
+    expect(navigator.pushed).toEqual([]);
+  });
+
+  test('further pages are appended at the end of the gallery, without a progress cell', async () => {
+    const part = await service.newPart();
+    for (let i = 0; i < 12; i++) await service.addCapture(part.id);
+    renderPart(part);
+    await screen.findByText('All Captures');
+    expect(screen.getAllByTestId('capture-pending')).toHaveLength(10);
+
+    fireEvent(screen.getByTestId('record-list'), 'momentumScrollEnd', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 900 },
+        layoutMeasurement: { width: 390, height: 100 },
+        contentSize: { width: 390, height: 1000 },
+      },
+    });
+    expect(screen.queryByTestId('list-loading-more')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('record-list').props.data).toHaveLength(12));
+  });
+});
+
+describe('part detail: deleting in the viewer', () => {
+  test('reloads the gallery from page 1 once the capture is gone', async () => {
+    const part = await service.newPart();
+    await service.addCapture(part.id, platform);
+    await service.addCapture(part.id, platform);
+    renderPart(part);
+    await screen.findByText('All Captures');
+    fireEvent.press(screen.getByLabelText('Label picture'));
+    fireEvent.press(await screen.findByLabelText('Delete capture'));
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(await screen.findByText('Yes', hidden));
+
+    await waitFor(() => expect(screen.getByTestId('record-list').props.data).toHaveLength(1));
+    expect(screen.queryByText('LABEL PICTURE') === null).toBe(true);
+    expect(await service.captureCount(part.id)).toBe(1);
+  });
+});
+
+describe('part detail with the camera screen over it', () => {
+  function renderRoad(part: Part) {
+    const navigator = new StackNavigator();
+    const queue = new RecordingQueue();
+    const context = { navigator, dialogs: new DialogStack(), snackBar: new SnackBarQueue() };
+    render(
+      <TestHosts context={context}>
+        <StackHarness
+          navigator={navigator}
+          first={<PartDetail part={part} />}
+          services={{ queueManager: () => queue }}
+        />
+      </TestHosts>,
+    );
+    return { navigator, queue, snackBar: context.snackBar };
+  }
+
+  async function photograph(button: 'Save & Add More' | 'Next Part') {
+    fireEvent.press(await screen.findByLabelText('Take photo'));
+    fireEvent.press(await screen.findByText(button));
+  }
+
+  test('"Next Part" switches both screens; back, the gallery is the new part\'s', async () => {
+    const first = await service.newPart();
+    const { navigator, queue } = renderRoad(first);
+    await screen.findByText('Part 1: LABEL');
+
+    await photograph('Save & Add More');
+    await screen.findByText('Part 1: SUPPLEMENTAL (1)');
+    await photograph('Next Part');
+    expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+    // The part screen beneath already carries the new part's label.
+    expect(screen.getByText('Part 2')).toBeTruthy();
+    await photograph('Save & Add More');
+    await screen.findByText('Part 2: SUPPLEMENTAL (1)');
+
+    await leave(navigator);
+    expect(await screen.findByText('All Captures')).toBeTruthy();
+    expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
+    expect(queue.items).toHaveLength(3);
+  });
+
+  test('a failed "Next Part" leaves neither screen loading', async () => {
+    const stored = await service.newPart();
+    // The service refuses a part for a box it does not know.
+    const { snackBar } = renderRoad(new Part(stored.id, 999999, stored.label));
+    await photograph('Next Part');
+    await waitFor(() =>
+      expect(snackBar.snapshot()).toMatchObject({ text: NEXT_PART_FAILED, error: true }),
+    );
+    expect(await screen.findByLabelText('Take photo')).toBeTruthy();
+    expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+    expect(loading()).toBe(false);
+    expect(screen.getByText('Part 1')).toBeTruthy();
+  });
+});

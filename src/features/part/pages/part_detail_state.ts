@@ -1,0 +1,132 @@
+import { ScreenState, type ScreenContext } from '../../../app/screen_state';
+import { asObject } from '../../../core/data/json_fields';
+import { errorText, log } from '../../../core/log';
+import { CaptureService } from '../../../data/services/inventory/capture_service';
+import { PartService } from '../../../data/services/inventory/part_service';
+import { cameraPermission } from '../../../platform/camera_permission';
+import { PagedList, type FetchArgs } from '../../../shared/paged_list';
+import { Capture } from '../../captures/capture';
+import { Part } from '../part';
+
+export const PERMISSION_LOG = {
+  asking:
+    "We haven't asked for permission yet or the permission has been denied before, but not permanently.",
+  granted: 'Camera permission granted',
+  denied: 'Camera permission denied',
+  permanentlyDenied: 'Camera permission permanently denied',
+};
+
+export class PartDetailState extends ScreenState {
+  readonly list: PagedList<Capture>;
+  /** Set by the load that may open the camera when the part turns out to be empty. */
+  private _autoPreview = false;
+  /** From the camera button until the camera screen is left: a second press does nothing. */
+  private _cameraBusy = false;
+
+  constructor(
+    context: ScreenContext,
+    public part: Part,
+  ) {
+    super(context);
+    this.list = new PagedList<Capture>({
+      host: { isPresent: () => this.mounted, changed: () => this.changed() },
+      request: (page) =>
+        new CaptureService().get({
+          params: { part_id: String(this.part.id), page: String(page) },
+        }),
+      itemsKey: 'captures',
+      decode: Capture.fromJson,
+      errorLine: 'Error fetching captures: ',
+      refreshWithoutWaiting: true,
+      onPageLoaded: (list) => {
+        const open = this._autoPreview && list.items.length === 0;
+        this._autoPreview = false;
+        if (open) void this._autoCameraPreview();
+      },
+    });
+  }
+
+  get captures(): readonly Capture[] {
+    return this.list.items;
+  }
+  get captureCount(): number | undefined {
+    return this.list.total;
+  }
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+  get isLoadingMore(): boolean {
+    return this.list.isLoadingMore;
+  }
+  get currentPage(): number {
+    return this.list.currentPage;
+  }
+
+  setLoading(value: boolean, options?: { more?: boolean }): void {
+    this.list.setLoading(value, options);
+  }
+
+  readonly _getCaptures = (autoPreview: boolean, args?: FetchArgs): Promise<void> => {
+    if (this.isLoadingMore) return Promise.resolve();
+    this._autoPreview = autoPreview;
+    return this.list.fetch(args);
+  };
+
+  /** Empties the gallery and loads page 1 afresh. */
+  readonly _reload = (): Promise<void> => {
+    this.list.clear();
+    return this._getCaptures(false);
+  };
+
+  readonly _autoCameraPreview = async (): Promise<void> => {
+    if (this._cameraBusy) return;
+    this._cameraBusy = true;
+    try {
+      const permission = cameraPermission();
+      const status = await permission.status();
+      if (status !== 'denied') {
+        await this._startCameraPreview();
+        return;
+      }
+      log(PERMISSION_LOG.asking);
+      const answer = await permission.request();
+      if (answer === 'granted') {
+        log(PERMISSION_LOG.granted);
+        await this._startCameraPreview();
+      } else if (answer === 'denied') {
+        log(PERMISSION_LOG.denied);
+      } else if (answer === 'permanentlyDenied') {
+        log(PERMISSION_LOG.permanentlyDenied);
+      }
+    } finally {
+      this._cameraBusy = false;
+    }
+  };
+
+  /** Opens the camera for the current part; on return shows the (possibly new) part from page 1. */
+  readonly _startCameraPreview = async (): Promise<void> => {
+    if (!this.mounted) return;
+    await this.context.navigator.push('ImageCapture', {
+      part: this.part,
+      onNewPart: this._createNewPart,
+    });
+    await this._reload();
+  };
+
+  /** "Next Part" on the camera screen: the next part of the same box replaces this one. */
+  readonly _createNewPart = async (): Promise<Part> => {
+    this.setLoading(true);
+    try {
+      const answer = await new PartService().post({ box_id: this.part.boxId ?? null });
+      const part = Part.fromJson(asObject(asObject(answer, 'The answer').part, '"part"'));
+      this.part = part;
+      this.setLoading(false);
+      return part;
+    } catch (error) {
+      // The camera screen tells the user; this screen must not stay in its loading state.
+      log(`Error creating part: ${errorText(error)}`);
+      this.setLoading(false);
+      throw error;
+    }
+  };
+}

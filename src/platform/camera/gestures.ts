@@ -1,0 +1,71 @@
+/** One finger as the responder system reports it. */
+export interface TouchPoint {
+  pageX: number;
+  pageY: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger that moves further than this is not a tap. */
+export const TAP_SLOP = 10;
+
+/** Spreading the fingers to twice their distance adds this much zoom. */
+export const ZOOM_PER_SPREAD = 0.5;
+
+export function clampZoom(zoom: number): number {
+  return Math.min(1, Math.max(0, zoom));
+}
+
+export function zoomForPinch(startZoom: number, startDistance: number, distance: number): number {
+  if (startDistance <= 0) return startZoom;
+  return clampZoom(startZoom + (distance / startDistance - 1) * ZOOM_PER_SPREAD);
+}
+
+function distanceOf(a: TouchPoint, b: TouchPoint): number {
+  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+}
+
+/**
+ * Tells a tap from a pinch over the live picture. Each pinch starts from the zoom in
+ * force when its second finger came down, so lifting and pinching again continues.
+ */
+export class CameraGesture {
+  private tap: (Point & { start: TouchPoint }) | undefined;
+  private pinch: { distance: number; zoom: number } | undefined;
+
+  /** The first finger came down at `location` (in the view's coordinates). */
+  begin(touches: readonly TouchPoint[], location: Point): void {
+    this.pinch = undefined;
+    const first = touches[0];
+    this.tap = touches.length === 1 && first ? { ...location, start: first } : undefined;
+  }
+
+  /** Returns the new zoom while two fingers pinch, otherwise undefined. */
+  move(touches: readonly TouchPoint[], zoom: number): number | undefined {
+    const [a, b] = touches;
+    if (!a) return undefined;
+    if (!b) {
+      this.pinch = undefined;
+      if (this.tap && distanceOf(a, this.tap.start) > TAP_SLOP) this.tap = undefined;
+      return undefined;
+    }
+    this.tap = undefined;
+    const distance = distanceOf(a, b);
+    if (!this.pinch) {
+      this.pinch = { distance, zoom };
+      return undefined;
+    }
+    return zoomForPinch(this.pinch.zoom, this.pinch.distance, distance);
+  }
+
+  /** The last finger went up: the tap's position, if it was one. */
+  end(): Point | undefined {
+    const tap = this.tap;
+    this.tap = undefined;
+    this.pinch = undefined;
+    return tap && { x: tap.x, y: tap.y };
+  }
+}
