@@ -26,8 +26,18 @@ describe('decoding', () => {
     ['capture with boolean label flag', 'Capture', '{"is_label_photo":true}', /"is_label_photo"/],
     ['send_to_ai as text', 'Part', '{"id":1,"send_to_ai":"yes"}', /"send_to_ai"/],
     ['photos as a list', 'Capture', '{"is_label_photo":1,"photos":[]}', /"photos"/],
-    ['photos entry as a number', 'Capture', '{"is_label_photo":1,"photos":{"photo":3}}', /"photos"."photo"/],
-    ['one malformed nested box', 'Project', '{"label":"P","boxes":[{"id":1,"label":"ok"},{"id":2}]}', /"label"/],
+    [
+      'photos entry as a number',
+      'Capture',
+      '{"is_label_photo":1,"photos":{"photo":3}}',
+      /"photos"."photo"/,
+    ],
+    [
+      'one malformed nested box',
+      'Project',
+      '{"label":"P","boxes":[{"id":1,"label":"ok"},{"id":2}]}',
+      /"label"/,
+    ],
     ['nested list not a list', 'Box', '{"label":"B","parts":{}}', /"parts" must be a list/],
     ['user without account type', 'User', '{"id":1,"name":"a"}', /"account_type"/],
   ])('%s fails naming the field', (_name, record, json, message) => {
@@ -56,7 +66,9 @@ describe('decoding', () => {
     [0, 0],
     [2, 2],
   ])('is_label_photo %i is kept as given', (flag, expected) => {
-    expect((decode('Capture', `{"is_label_photo":${flag}}`) as Capture).isLabelPhoto).toBe(expected);
+    expect((decode('Capture', `{"is_label_photo":${flag}}`) as Capture).isLabelPhoto).toBe(
+      expected,
+    );
   });
 
   test('photos keep their order and null entries', () => {
@@ -75,9 +87,17 @@ describe('decoding', () => {
 describe('short JSON forms', () => {
   test.each<[string, () => JsonObject, JsonObject]>([
     ['part without label', () => new Part(12, 4, undefined, []).toJson(), { id: 12, label: null }],
-    ['project without id', () => new Project(undefined, 'P', [new Box(1, 'b')]).toJson(), { id: null, label: 'P' }],
+    [
+      'project without id',
+      () => new Project(undefined, 'P', [new Box(1, 'b')]).toJson(),
+      { id: null, label: 'P' },
+    ],
     ['box', () => new Box(3, 'Bin').toJson(), { id: 3, label: 'Bin' }],
-    ['user', () => new User(7, 'Ann', 'staff').toJson(), { id: 7, name: 'Ann', account_type: 'staff' }],
+    [
+      'user',
+      () => new User(7, 'Ann', 'staff').toJson(),
+      { id: 7, name: 'Ann', account_type: 'staff' },
+    ],
   ])('%s', (_name, toJson, expected) => {
     expect(JSON.stringify(toJson())).toBe(JSON.stringify(expected));
   });

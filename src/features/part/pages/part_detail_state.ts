@@ -1,10 +1,11 @@
-import { ScreenState, type ScreenContext } from '../../../app/screen_state';
+import type { ScreenContext } from '../../../app/screen_state';
 import { asObject } from '../../../core/data/json_fields';
 import { errorText, log } from '../../../core/log';
 import { CaptureService } from '../../../data/services/inventory/capture_service';
 import { PartService } from '../../../data/services/inventory/part_service';
 import { cameraPermission } from '../../../platform/camera_permission';
-import { PagedList, type FetchArgs } from '../../../shared/paged_list';
+import type { FetchArgs } from '../../../shared/paged_list';
+import { PagedScreenState } from '../../../shared/paged_screen_state';
 import { Capture } from '../../captures/capture';
 import { Part } from '../part';
 
@@ -16,8 +17,7 @@ export const PERMISSION_LOG = {
   permanentlyDenied: 'Camera permission permanently denied',
 };
 
-export class PartDetailState extends ScreenState {
-  readonly list: PagedList<Capture>;
+export class PartDetailState extends PagedScreenState<Capture> {
   /** Set by the load that may open the camera when the part turns out to be empty. */
   private _autoPreview = false;
   /** From the camera button until the camera screen is left: a second press does nothing. */
@@ -27,13 +27,7 @@ export class PartDetailState extends ScreenState {
     context: ScreenContext,
     public part: Part,
   ) {
-    super(context);
-    this.list = new PagedList<Capture>({
-      host: { isPresent: () => this.mounted, changed: () => this.changed() },
-      request: (page) =>
-        new CaptureService().get({
-          params: { part_id: String(this.part.id), page: String(page) },
-        }),
+    super(context, {
       itemsKey: 'captures',
       decode: Capture.fromJson,
       errorLine: 'Error fetching captures: ',
@@ -46,26 +40,18 @@ export class PartDetailState extends ScreenState {
     });
   }
 
+  protected requestPage(page: number) {
+    return new CaptureService().get({
+      params: { part_id: String(this.part.id), page: String(page) },
+    });
+  }
+
   get captures(): readonly Capture[] {
     return this.list.items;
   }
   get captureCount(): number | undefined {
     return this.list.total;
   }
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  get isLoadingMore(): boolean {
-    return this.list.isLoadingMore;
-  }
-  get currentPage(): number {
-    return this.list.currentPage;
-  }
-
-  setLoading(value: boolean, options?: { more?: boolean }): void {
-    this.list.setLoading(value, options);
-  }
-
   readonly _getCaptures = (autoPreview: boolean, args?: FetchArgs): Promise<void> => {
     if (this.isLoadingMore) return Promise.resolve();
     this._autoPreview = autoPreview;

@@ -1,5 +1,49 @@
-import { Text } from 'react-native';
+import { useCallback } from 'react';
+
+import { useScreenContext } from '../../../app/screen_context';
+import { useScreenState } from '../../../app/use_screen_state';
+import { labelWithCount } from '../../../shared/count_noun';
+import { ListBody, WebRefreshAction } from '../../../shared/paged_list_view';
+import { RecordTile } from '../../../shared/record_tile';
+import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
+import type { Project } from '../project';
+import { ProjectListScreenState } from './project_list_state';
 
 export function ProjectListScreen() {
-  return <Text>ProjectListScreen</Text>;
+  const context = useScreenContext();
+  const state = useScreenState(
+    () => new ProjectListScreenState(context),
+    (started) => void started._getProjects(),
+  );
+  const renderItem = useCallback(
+    (project: Project) => (
+      <RecordTile
+        record={project}
+        icon="business-center"
+        text={labelWithCount(project.label, project.boxes.length, 'box', 'boxes')}
+        onOpen={state._openProject}
+      />
+    ),
+    [state],
+  );
+  const reload = useCallback(() => void state._getProjects(), [state]);
+  const create = useCallback(() => void state._createNewProject(), [state]);
+  return (
+    <ScaffoldWidget
+      title={{ title: 'Projects', icon: 'business-center' }}
+      titleActions={<WebRefreshAction onPress={reload} />}
+      body={
+        <ListBody
+          isLoading={state.isLoading}
+          items={state.projects}
+          heading="All Projects"
+          emptyText="Add a new project to begin"
+          onEmptyPress={create}
+          onRefresh={reload}
+          renderItem={renderItem}
+        />
+      }
+      actionButton={<ActionButton icon="add" onPress={create} label="Create project" />}
+    />
+  );
 }

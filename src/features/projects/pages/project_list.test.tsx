@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeInventory } from '../../../shared/testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '../../../shared/testing/screen_harness';
+import type { Project } from '../project';
+import { ProjectListScreen } from './project_list';
+
+let service: FakeInventory;
+let apiBaseUrl: string;
+
+beforeEach(async () => {
+  service = new FakeInventory();
+  apiBaseUrl = await service.start();
+});
+
+afterEach(() => service.stop());
+
+const projectLists = () => service.requests('GET', '/api/inventory/project');
+const creates = () => service.requests('POST', '/api/inventory/project');
+
+describe('project list', () => {
+  test('shows every project with its box count; a tap remembers it, opens it and reloads after', async () => {
+    service.addProject('Shelf A', 0);
+    service.addProject('Shelf B', 1);
+    const shelfC = service.addProject('Shelf C', 3);
+    const { navigator, platform } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    await loaded();
+
+    expect(screen.getByText('All Projects')).toBeTruthy();
+    for (const text of ['Shelf A (0 box)', 'Shelf B (1 box)', 'Shelf C (3 boxes)']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(projectLists().map((r) => r.url)).toEqual(['/api/inventory/project/']);
+
+    fireEvent.press(screen.getByText('Shelf C (3 boxes)'));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    const opened = navigator.pushed[0]!;
+    expect(opened.screen).toBe('ProjectDetail');
+    expect((opened.props as { project: Project }).project.id).toBe(shelfC.id);
+    expect(platform.preferencesBackend.entries.get(`${USER_ID}_last_project`)).toBe(
+      JSON.stringify({ id: shelfC.id, label: 'Shelf C' }),
+    );
+
+    service.projects[2]!.label = 'Renamed';
+    navigator.leave();
+    expect(await screen.findByText('Renamed (3 boxes)')).toBeTruthy();
+    expect(projectLists()).toHaveLength(2);
+  });
+
+  test.each([
+    { name: 'with no projects', projects: [], reported: undefined, label: 'Project 1' },
+    {
+      name: 'from the reported count, not the list length',
+      projects: ['A', 'B', 'C', 'D', 'E'],
+      reported: 7,
+      label: 'Project 8',
+    },
+  ])('creates a project named $label $name and opens it', async ({ projects, reported, label }) => {
+    for (const name of projects) service.addProject(name);
+    service.projectCount = reported;
+    const { navigator, platform } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    await loaded();
+
+    fireEvent.press(
+      projects.length === 0
+        ? screen.getByText('Add a new project to begin')
+        : screen.getByLabelText('Create project'),
+    );
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    expect(creates().map((r) => r.body)).toEqual([JSON.stringify({ label })]);
+    expect((navigator.pushed[0]!.props as { project: Project }).project.label).toBe(label);
+    expect(platform.preferencesBackend.entries.has(`${USER_ID}_last_project`)).toBe(false);
+
+    navigator.leave();
+    await waitFor(() => expect(projectLists()).toHaveLength(2));
+    await loaded();
+  });
+
+  test('a failed create ends the loading state and says so in red', async () => {
+    service.failing.add('POST /api/inventory/project');
+    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    await loaded();
+
+    fireEvent.press(screen.getByText('Add a new project to begin'));
+    expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
+    expect(snackBar.snapshot()).toMatchObject({ error: true, durationMs: 3000 });
+    await loaded();
+    expect(navigator.pushed).toHaveLength(0);
+  });
+
+  test('a create before any count is known loads first, then names the project from it', async () => {
+    service.failing.add('GET /api/inventory/project');
+    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    await loaded();
+
+    // The load fails again: no create, no stuck spinner, the user is told.
+    fireEvent.press(screen.getByText('Add a new project to begin'));
+    expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
+    await loaded();
+    expect(creates()).toHaveLength(0);
+
+    act(() => snackBar.hide());
+    service.failing.clear();
+    service.addProject('Shelf A');
+    service.addProject('Shelf B');
+    fireEvent.press(screen.getByLabelText('Create project'));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    expect(projectLists()).toHaveLength(3);
+    expect(creates().map((r) => r.body)).toEqual([JSON.stringify({ label: 'Project 3' })]);
+  });
+});

@@ -1,0 +1,96 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { captureLog } from '../../../testing/log_capture';
+import { FakeInventory } from '../../../shared/testing/fake_inventory';
+import { loaded, renderScreen } from '../../../shared/testing/screen_harness';
+import { Box } from '../../boxes/box';
+import { BoxDetailScreen } from '../../boxes/pages/box_detail';
+import { Project } from '../project';
+import { ProjectDetailScreen } from './project_detail';
+
+let service: FakeInventory;
+let apiBaseUrl: string;
+
+beforeEach(async () => {
+  service = new FakeInventory();
+  apiBaseUrl = await service.start();
+});
+
+afterEach(() => service.stop());
+
+const screens = {
+  project: {
+    open(): { record: Project } {
+      const row = service.addProject('Shelf A');
+      const record = new Project(row.id, 'Shelf A');
+      renderScreen(<ProjectDetailScreen project={record} />, apiBaseUrl);
+      return { record };
+    },
+    dialogTitle: 'Edit Project Label',
+    hint: 'Enter new project label',
+    refused: 'Failed to rename project! Please try again.',
+    logLine: 'Error in _updateProjectLabel: HTTP Error: 500 - Internal Server Error',
+  },
+  box: {
+    open(): { record: Box } {
+      const row = service.addBox(service.addProject('Shelf A').id, 'Shelf A');
+      const record = new Box(row.id, 'Shelf A');
+      renderScreen(<BoxDetailScreen box={record} />, apiBaseUrl);
+      return { record };
+    },
+    dialogTitle: 'Edit Box Label',
+    hint: 'Enter new box label',
+    refused: 'Failed to rename box! Please try again.',
+    logLine: 'Error in _updateBoxLabel: HTTP Error: 500 - Internal Server Error',
+  },
+};
+
+const cases = (['project', 'box'] as const).flatMap((kind) => [
+  { kind, typed: 'Shelf B', accepted: true },
+  { kind, typed: '   ', accepted: true },
+  { kind, typed: 'Shelf B', accepted: false },
+]);
+
+describe('renaming from the title', () => {
+  test.each(cases)(
+    '$kind: "$typed", accepted by the service: $accepted',
+    async ({ kind, typed, accepted }) => {
+      const lines = captureLog();
+      const texts = screens[kind];
+      const { record } = texts.open();
+      const path = `/api/inventory/${kind}/${record.id}/update`;
+      if (!accepted) service.failing.add(`PUT ${path}`);
+      await loaded();
+
+      fireEvent.press(screen.getByText('Shelf A'));
+      expect(await screen.findByText(texts.dialogTitle)).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText(texts.hint), typed);
+      fireEvent.press(screen.getByText('Save'));
+      await waitFor(() => expect(service.requests('PUT')).toHaveLength(1));
+      await loaded();
+
+      const [put] = service.requests('PUT');
+      expect(put!.url).toBe(path);
+      expect(put!.body).toBe(JSON.stringify({ id: record.id, label: typed }));
+      expect(screen.queryByText(texts.dialogTitle)).toBeNull();
+      if (accepted) {
+        expect(record.label).toBe(typed);
+        expect(screen.queryByText(texts.refused)).toBeNull();
+      } else {
+        expect(record.label).toBe('Shelf A');
+        expect(screen.getByText('Shelf A')).toBeTruthy();
+        expect(await screen.findByText(texts.refused)).toBeTruthy();
+        expect(lines).toContain(texts.logLine);
+      }
+    },
+  );
+
+  test('the title shows the accepted label', async () => {
+    screens.box.open();
+    await loaded();
+    fireEvent.press(screen.getByText('Shelf A'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter new box label'), 'Bin 9');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Bin 9')).toBeTruthy();
+  });
+});
