@@ -104,16 +104,17 @@ export class ImagePreviewState extends ScreenState {
       void deleteImage(copy);
       return this._failed(error);
     }
+    // Stored in the upload queue before the camera's file goes.
+    await this._uploadCapture(copy, captureId);
     void deleteImage(imagePath);
     this.setUploading(false);
-    this._uploadCapture(copy, captureId);
     if (nexPart) void this._nextPart();
     return true;
   }
 
-  _uploadCapture(path: string, captureId: number): void {
+  _uploadCapture(path: string, captureId: number): Promise<void> {
     log(`Sending image to queue for background uploading: ${path}`);
-    void this.queueManager.addToQueue(path, this.props.part.id, captureId);
+    return this.queueManager.addToQueue(path, this.props.part.id, captureId);
   }
 
   async _nextPart(): Promise<void> {
