@@ -103,7 +103,8 @@ export async function ensureWebBuild(
 }
 
 export function runExpoExport(job: { repoRoot: string; outDir: string; env: Env }) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', job.outDir];
+  // --clear: Metro's transform cache would keep an app config baked in by an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', job.outDir];
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
       cwd: job.repoRoot,

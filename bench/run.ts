@@ -1,0 +1,23 @@
+import { printTable, type BenchRow } from './table';
+
+/** Each benchmark module exports `run(): Promise<BenchRow[]>`. */
+const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] = [
+  ['paged list', () => import('./paged_list')],
+];
+
+async function main() {
+  const only = process.argv[2];
+  const rows: BenchRow[] = [];
+  for (const [name, load] of benchmarks) {
+    if (only && !name.includes(only)) continue;
+    console.log(`Running ${name} ...`);
+    try {
+      rows.push(...(await (await load()).run()));
+    } catch (error) {
+      rows.push({ benchmark: name, measure: 'failed', value: String(error) });
+    }
+  }
+  printTable(rows);
+}
+
+void main();

@@ -1,0 +1,137 @@
+import { useSyncExternalStore } from 'react';
+import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import type { DialogControls, DialogPresenter } from '../app/dialogs';
+import { clock, type TimerHandle } from '../platform/clock';
+import { showAlert } from './dialog';
+
+export interface LabelDialogTexts {
+  title: string;
+  hint: string;
+  /** The alert for an empty field; the dialog stays open under it. */
+  emptyMessage: string;
+}
+
+export const SELECT_ALL_DELAY_MS = 300;
+
+interface Selection {
+  start: number;
+  end: number;
+}
+
+/** The rename field's buffer and the selection forced on it once, 300 ms after opening. */
+export class LabelEditor {
+  text: string;
+  /** Set only while the whole text is to be selected; any edit gives the cursor back. */
+  selection: Selection | undefined;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private timer: TimerHandle | undefined;
+
+  constructor(initial: string) {
+    this.text = initial;
+    this.timer = clock().setTimeout(() => {
+      this.timer = undefined;
+      this.selection = { start: 0, end: this.text.length };
+      this.changed();
+    }, SELECT_ALL_DELAY_MS);
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.version;
+
+  readonly setText = (text: string) => {
+    this.text = text;
+    this.selection = undefined;
+    this.changed();
+  };
+
+  /** A selection that differs from the forced one is the user's: stop forcing ours. */
+  readonly selectionChanged = ({ start, end }: Selection) => {
+    if (!this.selection) return;
+    if (this.selection.start === start && this.selection.end === end) return;
+    this.selection = undefined;
+    this.changed();
+  };
+
+  /** The label to save, or undefined when the field is empty (blanks are a label). */
+  submitted(): string | undefined {
+    return this.text === '' ? undefined : this.text;
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clock().clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private changed() {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Asks for a new label; resolves with the text as typed, or undefined when cancelled. */
+export async function showLabelDialog(
+  dialogs: DialogPresenter,
+  texts: LabelDialogTexts,
+  current: string,
+): Promise<string | undefined> {
+  const editor = new LabelEditor(current);
+  try {
+    return await dialogs.show<string>((controls) => (
+      <LabelDialog editor={editor} texts={texts} controls={controls} dialogs={dialogs} />
+    ));
+  } finally {
+    editor.dispose();
+  }
+}
+
+function LabelDialog({
+  editor,
+  texts,
+  controls,
+  dialogs,
+}: {
+  editor: LabelEditor;
+  texts: LabelDialogTexts;
+  controls: DialogControls<string>;
+  dialogs: DialogPresenter;
+}) {
+  useSyncExternalStore(editor.subscribe, editor.snapshot, editor.snapshot);
+  const save = () => {
+    const label = editor.submitted();
+    if (label === undefined) showAlert(dialogs, texts.emptyMessage);
+    else controls.close(label);
+  };
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+    editor.selectionChanged(event.nativeEvent.selection);
+  return (
+    <Dialog
+      visible={controls.visible}
+      dismissable={controls.dismissable}
+      onDismiss={() => controls.close()}
+    >
+      <Dialog.Title>{texts.title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          autoFocus
+          value={editor.text}
+          onChangeText={editor.setText}
+          selection={editor.selection}
+          onSelectionChange={onSelectionChange}
+          placeholder={texts.hint}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => controls.close()}>Cancel</Button>
+        <Button onPress={save}>Save</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,170 @@
+import type { JsonObject, JsonValue } from '../core/data/json';
+import { asObject, isJsonInteger } from '../core/data/json_fields';
+import { errorText, log } from '../core/log';
+
+export interface FetchArgs {
+  /** Show the full progress indicator (default true). */
+  load?: boolean;
+  /** A further page: the list stays and its last row shows progress (default false). */
+  more?: boolean;
+  page?: number;
+}
+
+/** Where the list lives: the screen's presence and its redraw. */
+export interface PagedListHost {
+  isPresent(): boolean;
+  changed(): void;
+}
+
+/** The scroll position of a list whose scroll has ended. */
+export interface ScrollMetrics {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+export interface PagedListConfig<T> {
+  host: PagedListHost;
+  /** Asks the service for one page; the answer is decoded here. */
+  request(page: number): Promise<JsonValue>;
+  /** The answer's key of the page's items ("boxes", "parts"...). */
+  itemsKey: string;
+  decode(json: JsonObject): T;
+  /** Debug-log text of a failed fetch, followed by the error's text. */
+  errorLine: string;
+  /** The page number advances as soon as an answer arrives, before "count" is read. */
+  pageBeforeCount?: boolean;
+  /** Pull-to-refresh also surrounds the loading state (a view option, kept here with the others). */
+  refreshWrapsLoading?: boolean;
+  /** Pull-to-refresh starts the reload without waiting, so the pull indicator ends at once. */
+  refreshWithoutWaiting?: boolean;
+  /** Runs right after a page has been appended, before the loading state ends. */
+  onPageLoaded?(list: PagedList<T>): void;
+}
+
+/** Floating-point layouts can end a fraction of a pixel short of the content's end. */
+const END_TOLERANCE = 0.5;
+
+export function isAtEnd({ offset, viewport, content }: ScrollMetrics): boolean {
+  return offset + viewport >= content - END_TOLERANCE;
+}
+
+/**
+ * One list loaded page by page: the items so far, the reported total, the loading flags,
+ * paging when a scroll comes to rest at the very end, and reload from the first page.
+ */
+export class PagedList<T> {
+  items: readonly T[] = [];
+  total: number | undefined;
+  isLoading = true;
+  isLoadingMore = false;
+  currentPage = 1;
+  /** True while an awaited pull-to-refresh runs. */
+  isRefreshing = false;
+  /** Changes whenever the list is emptied, so a reloaded list gets fresh row keys. */
+  generation = 0;
+
+  private inFlight: Promise<void> | undefined;
+
+  constructor(readonly config: PagedListConfig<T>) {}
+
+  /** Sets both flags in one change; does nothing once the screen is gone. */
+  setLoading(value: boolean, { more = false }: { more?: boolean } = {}): void {
+    if (!this.config.host.isPresent()) return;
+    this.isLoading = value;
+    this.isLoadingMore = more;
+    this.config.host.changed();
+  }
+
+  /** Fetches one page and appends it; nothing at all happens while a further page loads. */
+  fetch({ load = true, more = false, page = 1 }: FetchArgs = {}): Promise<void> {
+    if (this.isLoadingMore) return Promise.resolve();
+    const run = this.run(load, more, page);
+    this.inFlight = run;
+    void run.finally(() => {
+      if (this.inFlight === run) this.inFlight = undefined;
+    });
+    return run;
+  }
+
+  private async run(load: boolean, more: boolean, page: number): Promise<void> {
+    this.setLoading(load, { more });
+    try {
+      const answer = await this.config.request(page);
+      if (this.config.host.isPresent()) this.accept(answer, page);
+    } catch (error) {
+      log(this.config.errorLine + errorText(error));
+    } finally {
+      this.setLoading(false);
+      // Also when the screen is gone: a dead flag must not block a later fetch.
+      this.isLoadingMore = false;
+    }
+  }
+
+  private accept(answer: JsonValue, page: number): void {
+    if (this.config.pageBeforeCount) this.currentPage = page;
+    const json = asObject(answer, 'The answer');
+    const count = json.count;
+    if (!isJsonInteger(count)) throw new Error('"count" must be an integer');
+    const list = json[this.config.itemsKey];
+    if (!Array.isArray(list)) throw new Error(`"${this.config.itemsKey}" must be a list`);
+    const decoded = list.map((item, index) =>
+      this.config.decode(asObject(item, `"${this.config.itemsKey}"[${index}]`)),
+    );
+    this.total = count;
+    this.currentPage = page;
+    // A new array, so the list view sees the change; existing items keep their identity.
+    this.items = this.items.concat(decoded);
+    this.config.onPageLoaded?.(this);
+    this.config.host.changed();
+  }
+
+  get hasMore(): boolean {
+    return this.total !== undefined && this.items.length < this.total;
+  }
+
+  /** The paging trigger: a scroll that came to rest at the very end asks for the next page. */
+  onScrollEnd(metrics: ScrollMetrics): void {
+    if (!isAtEnd(metrics)) return;
+    if (!this.hasMore || this.isLoadingMore) return;
+    void this.fetch({ page: this.currentPage + 1, load: false, more: true });
+  }
+
+  /** Empties the list; the next fetch starts again from nothing. */
+  clear(): void {
+    this.items = [];
+    this.generation++;
+  }
+
+  /** Empties the list, then fetches page 1 with the full progress indicator. */
+  reload(): Promise<void> {
+    this.clear();
+    return this.fetch();
+  }
+
+  /** The pull-to-refresh action. */
+  async refresh(): Promise<void> {
+    if (this.config.refreshWithoutWaiting) {
+      void this.reload();
+      return;
+    }
+    this.isRefreshing = true;
+    try {
+      await this.reload();
+    } finally {
+      this.isRefreshing = false;
+      if (this.config.host.isPresent()) this.config.host.changed();
+    }
+  }
+
+  /**
+   * Makes sure a total is known, fetching page 1 when none has arrived yet (or waiting for
+   * the fetch already under way). Tells whether a total is known afterwards.
+   */
+  async ensureTotal(): Promise<boolean> {
+    if (this.total !== undefined) return true;
+    if (this.inFlight) await this.inFlight;
+    if (this.total === undefined) await this.reload();
+    return this.total !== undefined;
+  }
+}

@@ -1,0 +1,230 @@
+import { memo, useCallback, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../app/theme';
+import { BarButton } from './app_bar';
+import type { PagedList, ScrollMetrics } from './paged_list';
+
+export interface ListBodyProps<T> {
+  isLoading: boolean;
+  items: readonly T[];
+  heading: string;
+  /** Shown, as a link, when there are no items. */
+  emptyText: string;
+  onEmptyPress(): void;
+  /** The empty state's "Refresh" link; none shows no link. */
+  onRefreshLink?: () => void;
+  /** Pull-to-refresh; while an awaited pull runs, `refreshing` is true. */
+  onRefresh(): void;
+  refreshing?: boolean;
+  /** Pull-to-refresh also surrounds the loading indicator. */
+  refreshWrapsLoading?: boolean;
+  /** Must keep its identity between renders: rows are memoised on it. */
+  renderItem(item: T, index: number): ReactElement;
+  /** Stable per item while the list only grows; change it to rebuild every row. */
+  keyPrefix?: string;
+  /** The last row: progress while a further page loads, otherwise empty space. */
+  footer?: 'none' | 'spacer' | 'progress';
+  /** A scroll came to rest (on web: reached) at `metrics`. */
+  onScrollEnd?: (metrics: ScrollMetrics) => void;
+  numColumns?: number;
+  columnWrapperStyle?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+export const FOOTER_HEIGHT = 100;
+
+/** The loading / list / empty body of a record list, rows built on demand. */
+export function ListBody<T>(props: ListBodyProps<T>) {
+  const {
+    isLoading,
+    items,
+    onRefresh,
+    refreshing = false,
+    renderItem,
+    keyPrefix = '',
+    onScrollEnd,
+    numColumns = 1,
+  } = props;
+
+  const renderRow = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <Row item={item} index={index} render={renderItem} />
+    ),
+    [renderItem],
+  );
+  // Items are only ever appended (a reload empties the list and changes the prefix),
+  // so a position is a stable identity, even for records without an id.
+  const keyOf = useCallback((_item: T, index: number) => `${keyPrefix}${index}`, [keyPrefix]);
+  const scrollEnded = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollEnd?.(metricsOf(event)),
+    [onScrollEnd],
+  );
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+
+  if (isLoading) {
+    const spinner = <ActivityIndicator size="large" color={colors.accent} testID="list-loading" />;
+    if (!props.refreshWrapsLoading) return <View style={styles.centred}>{spinner}</View>;
+    return (
+      <ScrollView contentContainerStyle={styles.centredGrow} refreshControl={refreshControl}>
+        {spinner}
+      </ScrollView>
+    );
+  }
+
+  if (items.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.emptyLink} onPress={props.onEmptyPress} accessibilityRole="link">
+          {props.emptyText}
+        </Text>
+        {props.onRefreshLink && (
+          <Text style={styles.refreshLink} onPress={props.onRefreshLink} accessibilityRole="link">
+            Refresh
+          </Text>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {props.heading}
+      </Text>
+      <FlatList
+        testID="record-list"
+        // A different column count needs a new list instance.
+        key={`columns-${numColumns}`}
+        style={styles.column}
+        data={items}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        numColumns={numColumns}
+        columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
+        contentContainerStyle={props.contentContainerStyle}
+        ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
+        refreshControl={refreshControl}
+        onMomentumScrollEnd={onScrollEnd && scrollEnded}
+        onScrollEndDrag={onScrollEnd && scrollEnded}
+        // react-native-web sends no scroll-end events: a scroll that reaches the end counts.
+        onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
+        scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
+      />
+    </View>
+  );
+}
+
+export interface PagedListViewProps<T> extends Omit<
+  ListBodyProps<T>,
+  | 'isLoading'
+  | 'items'
+  | 'onRefresh'
+  | 'refreshing'
+  | 'refreshWrapsLoading'
+  | 'keyPrefix'
+  | 'footer'
+  | 'onScrollEnd'
+  | 'onRefreshLink'
+> {
+  list: PagedList<T>;
+  /** The last row shows progress while a further page loads (default true). */
+  progressRow?: boolean;
+  /** Empty space after the last row (default true). */
+  spacer?: boolean;
+  /** The empty state's "Refresh" link (default: reload from page 1). */
+  onRefreshLink?: () => void;
+}
+
+/** The body of a paged list, drawn from its state; redrawn by the screen on its changes. */
+export function PagedListView<T>({
+  list,
+  progressRow = true,
+  spacer = true,
+  onRefreshLink,
+  ...rest
+}: PagedListViewProps<T>) {
+  const reload = useCallback(() => void list.reload(), [list]);
+  const refresh = useCallback(() => void list.refresh(), [list]);
+  const scrollEnded = useCallback((metrics: ScrollMetrics) => list.onScrollEnd(metrics), [list]);
+  const footer = progressRow && list.isLoadingMore ? 'progress' : spacer ? 'spacer' : 'none';
+  return (
+    <ListBody
+      {...rest}
+      isLoading={list.isLoading}
+      items={list.items}
+      onRefresh={refresh}
+      refreshing={list.isRefreshing}
+      refreshWrapsLoading={list.config.refreshWrapsLoading}
+      keyPrefix={`${list.generation}:`}
+      footer={footer}
+      onScrollEnd={scrollEnded}
+      onRefreshLink={onRefreshLink ?? reload}
+    />
+  );
+}
+
+/** On web there is no pull gesture: the title bar offers the reload instead. */
+export function WebRefreshAction({ onPress }: { onPress(): void }) {
+  if (Platform.OS !== 'web') return null;
+  return <BarButton icon="refresh" label="Reload" onPress={onPress} />;
+}
+
+function metricsOf({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): ScrollMetrics {
+  return {
+    offset: nativeEvent.contentOffset.y,
+    viewport: nativeEvent.layoutMeasurement.height,
+    content: nativeEvent.contentSize.height,
+  };
+}
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render(item: T, index: number): ReactElement;
+}
+
+// Appending a page must not redraw the rows already on screen.
+const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
+  return render(item, index);
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+function Footer({ kind }: { kind: 'none' | 'spacer' | 'progress' }) {
+  if (kind === 'none') return null;
+  return (
+    <View style={styles.footer}>
+      {kind === 'progress' && (
+        <ActivityIndicator color={colors.accent} testID="list-loading-more" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 16, paddingVertical: 12 },
+  emptyLink: { color: colors.accent, fontSize: 20, textAlign: 'center' },
+  refreshLink: {
+    color: colors.accent,
+    fontSize: 16,
+    textDecorationLine: 'underline',
+    marginTop: 12,
+  },
+  footer: { height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+});
