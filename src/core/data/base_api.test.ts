@@ -53,14 +53,24 @@ describe('URLs and methods', () => {
       'POST',
       '/api/auth/login',
     ],
-    ['post without endpoint', () => new PartService().post({ box_id: 1 }), 'POST', '/api/inventory/part'],
+    [
+      'post without endpoint',
+      () => new PartService().post({ box_id: 1 }),
+      'POST',
+      '/api/inventory/part',
+    ],
     [
       'put on a path',
       () => new ProjectService().put({ id: 3, label: 'x' }, '/3/update'),
       'PUT',
       '/api/inventory/project/3/update',
     ],
-    ['delete on a path', () => new CaptureService().delete('/9'), 'DELETE', '/api/inventory/capture/9'],
+    [
+      'delete on a path',
+      () => new CaptureService().delete('/9'),
+      'DELETE',
+      '/api/inventory/capture/9',
+    ],
   ])('%s', async (_name, call, method, url) => {
     await call();
     expect(server.last.method).toBe(method);
@@ -135,7 +145,12 @@ describe('answers', () => {
   });
 
   test.each([
-    ['no charset is UTF-8', 'application/json', Buffer.from('{"label":"Caf\u00e9"}', 'utf8'), 'Café'],
+    [
+      'no charset is UTF-8',
+      'application/json',
+      Buffer.from('{"label":"Caf\u00e9"}', 'utf8'),
+      'Café',
+    ],
     [
       'an explicit Latin-1 charset is honoured',
       'application/json; charset=ISO-8859-1',
