@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
+  // Screen tests render the whole UI kit; a cold transform cache on a busy machine is slow.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   testEnvironment: '<rootDir>/src/testing/jest_environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   transformIgnorePatterns: [
