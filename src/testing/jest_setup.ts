@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from '../core/log';
 import { forgetTokenCopyForTests } from '../services/session_token';
 import { resetSettingsForTests } from '../settings';
@@ -5,6 +7,9 @@ import { resetSettingsForTests } from '../settings';
 // Node's fetch and its companions replace the runtime's, see jest_environment.js.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 Object.assign(globalThis, node);
+
+// Answers come from loopback servers; a busy machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   setLogSink(() => {});
