@@ -137,6 +137,11 @@ describe('capture records and photos', () => {
     assert.ok(!filesOnDisk(server).some((f) => f.includes(second.body.filename)));
     const again = await server.request('DELETE', `/api/inventory/capture/${captureId}`);
     assert.equal(again.status, 404);
+
+    // The deleted capture's id is not reused: a late upload for it lands nowhere.
+    const next = (await server.upload({ partId: String(partId) })).body.captureId;
+    assert.notEqual(next, captureId);
+    assert.equal((await send(jpeg)).status, 404);
   });
 
   test('a file without captureId records a capture and attaches it in one request', async () => {

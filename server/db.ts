@@ -69,8 +69,10 @@ CREATE TABLE IF NOT EXISTS parts (
   send_to_ai INTEGER
 );
 CREATE INDEX IF NOT EXISTS parts_by_box ON parts(box_id, id);
+-- AUTOINCREMENT: a deleted capture's id is never handed out again, so an upload still
+-- queued for it cannot land on a newer capture.
 CREATE TABLE IF NOT EXISTS captures (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   part_id INTEGER NOT NULL REFERENCES parts(id),
   is_label_photo INTEGER NOT NULL CHECK (is_label_photo IN (0, 1)),
   filename TEXT UNIQUE,

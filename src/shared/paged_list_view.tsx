@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -73,6 +74,35 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollEnd?.(metricsOf(event)),
     [onScrollEnd],
   );
+  // A list shorter than its viewport cannot be scrolled at all, so no scroll would ever
+  // come to rest at its end: its end is already in view.
+  const sizes = useRef({ viewport: 0, content: 0 });
+  const endInView = useCallback(() => {
+    const { viewport, content } = sizes.current;
+    if (viewport > 0 && content > 0 && content <= viewport) {
+      onScrollEnd?.({ offset: 0, viewport, content });
+    }
+  }, [onScrollEnd]);
+  const measuredViewport = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      sizes.current.viewport = nativeEvent.layout.height;
+      endInView();
+    },
+    [endInView],
+  );
+  const measuredContent = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      endInView();
+    },
+    [endInView],
+  );
+  const pages = onScrollEnd !== undefined;
+  const listShown = !isLoading && items.length > 0;
+  useEffect(() => {
+    // A list shown again is measured afresh.
+    if (!listShown) sizes.current.content = 0;
+  }, [listShown]);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
@@ -124,6 +154,8 @@ export function ListBody<T>(props: ListBodyProps<T>) {
         // react-native-web sends no scroll-end events: a scroll that reaches the end counts.
         onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
         scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
+        onLayout={pages ? measuredViewport : undefined}
+        onContentSizeChange={pages ? measuredContent : undefined}
       />
     </View>
   );

@@ -52,6 +52,7 @@ function renderPreview() {
 
 const files = () => [...platform.files.files.keys()];
 const creates = () => server.requests.filter((r) => r.method === 'POST');
+const deletes = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
 
 type Button = 'Save & Add More' | 'Next Part';
 
@@ -107,6 +108,7 @@ describe('saving a photo', () => {
         platform.files.failCopies = false;
       },
       line: 'Failed to create new capture: The photo could not be copied',
+      forgotten: ['/api/inventory/capture/501'],
     },
     {
       name: 'the service refuses the capture',
@@ -119,6 +121,7 @@ describe('saving a photo', () => {
         server.reply = () => CREATED;
       },
       line: 'Failed to create new capture: Upload failed with status 500',
+      forgotten: [],
     },
     {
       name: 'the answer has no integer "captureId"',
@@ -131,10 +134,11 @@ describe('saving a photo', () => {
         server.reply = () => CREATED;
       },
       line: 'Failed to create new capture: "captureId" must be an integer',
+      forgotten: [],
     },
   ])(
     'when $name, the photo stays in the preview, nothing is left behind, and trying again saves it',
-    async ({ button, after, breakIt, fix, line }) => {
+    async ({ button, after, breakIt, fix, line, forgotten }) => {
       breakIt();
       const { photo, calls, snackBar } = renderPreview();
       fireEvent.press(screen.getByText(button));
@@ -149,6 +153,8 @@ describe('saving a photo', () => {
       expect(files()).toEqual([photo]);
       expect(queue.items).toEqual([]);
       expect(calls).toEqual([]);
+      // A record made beside a failed copy is deleted again.
+      await waitFor(() => expect(deletes()).toEqual(forgotten));
 
       fix();
       fireEvent.press(screen.getByText(button));

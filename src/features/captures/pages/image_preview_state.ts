@@ -10,9 +10,10 @@ import type { Part } from '../../part/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 
-/** Records a capture of a part (a multipart request with "partId" only). */
+/** Records a capture of a part (a multipart request with "partId" only), or forgets one. */
 export interface CaptureRecorder {
   upload(partId: number): Promise<JsonValue>;
+  delete(path: string): Promise<JsonValue>;
 }
 
 /** Takes a saved photo for background upload. */
@@ -86,30 +87,47 @@ export class ImagePreviewState extends ScreenState {
   readonly photoTapped = (): void => log(`image path: ${this.props.imagePath}`);
 
   /**
-   * Saves the photo: copy, record, then queue. The camera's file goes only once the capture
-   * is recorded, and a copy that cannot be recorded goes too; until then the photo stays in
-   * the preview so that trying again retries it. True when saved.
+   * Saves the photo: copy and record (side by side, so the save costs one round trip),
+   * then queue. The camera's file goes only once the copy is recorded and queued; a copy
+   * or a record that is not needed after a failure goes too. Until then the photo stays
+   * in the preview so that trying again retries it. True when saved.
    */
   async _newCapture(imagePath: string, { nexPart = false }: { nexPart?: boolean } = {}) {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
-    const copy = await copyFile(imagePath);
-    if (copy === '') return this._failed(new Error('The photo could not be copied'));
-    let captureId: number;
-    try {
-      const answer = await this.captureService.upload(this.props.part.id);
-      captureId = requireInt(asObject(answer, 'The answer'), 'captureId');
-    } catch (error) {
-      void deleteImage(copy);
-      return this._failed(error);
+    const [copy, recorded] = await Promise.all([copyFile(imagePath), this._recordCapture()]);
+    if (copy === '') {
+      if (typeof recorded === 'number') this._forgetCapture(recorded);
+      return this._failed(new Error('The photo could not be copied'));
     }
+    if (typeof recorded !== 'number') {
+      void deleteImage(copy);
+      return this._failed(recorded.error);
+    }
+    const captureId = recorded;
     // Stored in the upload queue before the camera's file goes.
     await this._uploadCapture(copy, captureId);
     void deleteImage(imagePath);
     this.setUploading(false);
     if (nexPart) void this._nextPart();
     return true;
+  }
+
+  private async _recordCapture(): Promise<number | { error: unknown }> {
+    try {
+      const answer = await this.captureService.upload(this.props.part.id);
+      return requireInt(asObject(answer, 'The answer'), 'captureId');
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /** A record whose photo could not be kept would wait for a file forever. */
+  private _forgetCapture(captureId: number): void {
+    this.captureService.delete(`/${captureId}`).catch((error: unknown) => {
+      log(`Error deleting capture: ${errorText(error)}`);
+    });
   }
 
   _uploadCapture(path: string, captureId: number): Promise<void> {

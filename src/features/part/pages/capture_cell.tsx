@@ -22,7 +22,7 @@ export interface CaptureCellProps {
 export const CaptureCell = memo(function CaptureCell({ capture, size, onPress }: CaptureCellProps) {
   const label = capture.isLabelPhoto === 1;
   return (
-    <Card elevation={4} style={{ width: size, height: size }}>
+    <Card elevation={4} style={{ width: size, height: size }} contentStyle={styles.content}>
       <Pressable
         style={styles.clip}
         onPress={() => onPress(capture)}
@@ -69,6 +69,8 @@ function Picture({ capture }: { capture: Capture }) {
 }
 
 const styles = StyleSheet.create({
+  // The card's own content box only shrinks: without this the picture has no height.
+  content: { flex: 1 },
   // Clipped inside the card: clipping the card itself would cut its shadow.
   clip: { flex: 1, overflow: 'hidden', borderRadius: 12 },
   fill: { flex: 1 },
