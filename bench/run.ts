@@ -3,6 +3,8 @@ import { printTable, type BenchRow } from './table';
 /** Each benchmark module exports `run(): Promise<BenchRow[]>`. */
 const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] = [
   ['paged list', () => import('./paged_list')],
+  ['upload heap', () => import('./upload_heap')],
+  ['photo road', () => import('./photo_road')],
 ];
 
 async function main() {

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { repoRoot } from '../server/paths';
@@ -107,14 +113,67 @@ export async function startSession(env: Record<string, string> = {}): Promise<Se
 /** Logs in with the demo user from the splash onwards and waits for the dashboard. */
 export async function logIn(page: Page, username = 'demo', password = 'demo1234'): Promise<void> {
   await page.goto('/');
+  await submitLogin(page, username, password);
+}
+
+/** Fills the login screen already on its way and waits for the dashboard. */
+export async function submitLogin(
+  page: Page,
+  username = 'demo',
+  password = 'demo1234',
+): Promise<void> {
   await page.getByLabel('Username').fill(username, { timeout: 30_000 });
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Dashboard').first().waitFor();
+  await shown(page, 'Dashboard').waitFor();
+}
+
+/**
+ * Text on the top screen or an open dialog. Screens further down the stack stay in the
+ * document, hidden, and would otherwise match too.
+ */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** A button of the top screen or dialog, by its accessible name. */
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** Closes the top dialog by a tap on the dimmed barrier beside it. */
+export async function tapOutsideDialog(page: Page): Promise<void> {
+  const count = await page.getByTestId('modal-backdrop').count();
+  await page
+    .getByTestId('modal-backdrop')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('[data-testid="modal-backdrop"]').length < before,
+    count,
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(os.tmpdir(), 'cratelens-e2e');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Polls `probe` until it yields a value other than undefined or false, and returns it. For
+ * what the app does in the background (uploads, retries); a timeout fails with `what`.
+ */
+export async function eventually<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false>,
+  { timeoutMs = 60_000, intervalMs = 250 } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
 }

@@ -1,9 +1,39 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { logIn, screenshot, skipReason, startSession, type Session } from './harness';
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  logIn,
+  screenshot,
+  shown,
+  skipReason,
+  startSession,
+  submitLogin,
+  tapOutsideDialog,
+  type Session,
+} from './harness';
 
 const skip = skipReason();
+
+/** The entries under "Recent Project:", "Recent Box:" and "Recent Part:". */
+async function recentEntries(page: Page): Promise<string[]> {
+  const entries = [];
+  for (const kind of ['project', 'box', 'part']) {
+    entries.push(await page.getByTestId(`recent-${kind}`).filter({ visible: true }).innerText());
+  }
+  return entries;
+}
+
+async function openQuickAccess(page: Page): Promise<void> {
+  await button(page, 'Quick Access').click();
+  await shown(page, 'Recent Part:').waitFor();
+}
+
+async function goBack(page: Page): Promise<void> {
+  await button(page, 'Back').click();
+}
 
 describe('session', { skip }, () => {
   let session: Session;
@@ -21,5 +51,97 @@ describe('session', { skip }, () => {
       assert.ok(await page.getByText(card, { exact: true }).first().isVisible(), card);
     }
     await screenshot(page, 'dashboard');
+  });
+
+  test('the dashboard dialogs and the drawer', async () => {
+    const { page } = session;
+
+    await button(page, 'Me').click();
+    await shown(page, 'Demo User').waitFor();
+    await tapOutsideDialog(page);
+
+    await button(page, 'Notifications').click();
+    await shown(page, 'No notifications').waitFor();
+    await tapOutsideDialog(page);
+
+    // A fresh user on a fresh device has opened nothing yet.
+    await openQuickAccess(page);
+    assert.deepEqual(await recentEntries(page), ['None', 'None', 'None']);
+    await button(page, 'Close').click();
+    await shown(page, 'Recent Part:').waitFor({ state: 'detached' });
+
+    await button(page, 'Open navigation menu').click();
+    await shown(page, 'Tallybin (Beta)').waitFor();
+    await shown(page, 'Demo User').click();
+    // The profile dialog over the drawer shows the name a second time.
+    await page.getByText('Demo User', { exact: true }).nth(1).waitFor();
+    await tapOutsideDialog(page);
+
+    await shown(page, 'About').click();
+    await shown(page, 'About Cratelens').waitFor();
+    // The service reports the app's own version: up to date, nothing to install.
+    await page.getByLabel('Up to date').waitFor();
+    await shown(page, 'Installed Version: 1.0.0 (1)').waitFor();
+    await shown(page, 'Developed by Velmor').waitFor();
+    assert.equal(await page.getByText(/^New Version:/).count(), 0);
+    assert.equal(await page.getByText('Install Update').count(), 0);
+    await screenshot(page, 'about');
+    await button(page, 'Close').click();
+    await shown(page, 'About Cratelens').waitFor({ state: 'detached' });
+    // The dimmed screen beside the drawer closes it.
+    await page.getByLabel('Close navigation menu').click({ position: { x: 380, y: 400 } });
+    await shown(page, 'Tallybin (Beta)').waitFor({ state: 'detached' });
+  });
+
+  test('quick access reopens the project, box and part last opened from the lists', async () => {
+    const { page } = session;
+    await button(page, 'Projects').click();
+    await button(page, 'Main Warehouse (3 boxes)').click();
+    await button(page, 'Box 2 (2 parts)').click();
+    // The second part of this box has photos, so its screen does not open the camera.
+    await button(page, /^Part 2 \(\d+ captures?\)$/).click();
+    await shown(page, 'All Captures').waitFor();
+    for (const heading of ['All Parts', 'All Boxes', 'All Projects', 'Dashboard']) {
+      await goBack(page);
+      await shown(page, heading).waitFor();
+    }
+
+    await openQuickAccess(page);
+    assert.deepEqual(await recentEntries(page), ['Main Warehouse', 'Box 2', 'Part 2']);
+
+    const rows: [string, string][] = [
+      ['Main Warehouse', 'All Boxes'],
+      ['Box 2', 'All Parts'],
+      ['Part 2', 'All Captures'],
+    ];
+    for (const [label, heading] of rows) {
+      await shown(page, label).click();
+      await shown(page, heading).waitFor();
+      // The dialog fades out under the new screen.
+      await page.getByText('Recent Part:').waitFor({ state: 'hidden' });
+      assert.equal(await shown(page, label).count(), 1, `${label} in the title`);
+      await goBack(page);
+      // The dialog comes back as it was, without a reload.
+      await shown(page, 'Recent Part:').waitFor();
+      assert.deepEqual(await recentEntries(page), ['Main Warehouse', 'Box 2', 'Part 2']);
+    }
+    await button(page, 'Close').click();
+  });
+
+  test('logout leads to the login screen; the next login keeps the recent selections', async () => {
+    const { page } = session;
+    const stored = () =>
+      page.evaluate(() => ['jwt_token', 'user'].map((key) => localStorage.getItem(key) !== null));
+    assert.deepEqual(await stored(), [true, true]);
+    await button(page, 'Open navigation menu').click();
+    await shown(page, 'Logout').click();
+    await shown(page, 'User Login').waitFor();
+    assert.equal(await shown(page, 'Dashboard').count(), 0);
+    assert.deepEqual(await stored(), [false, false]);
+
+    await submitLogin(page);
+    await openQuickAccess(page);
+    assert.deepEqual(await recentEntries(page), ['Main Warehouse', 'Box 2', 'Part 2']);
+    await button(page, 'Close').click();
   });
 });

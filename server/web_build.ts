@@ -93,12 +93,24 @@ export async function ensureWebBuild(
     return { built: false, outDir };
   }
   log(`Building the web app into ${path.relative(repoRoot, outDir) || outDir} ...`);
-  fs.rmSync(path.join(outDir, STAMP_FILE), { force: true });
-  await (options.build ?? runExpoExport)({ repoRoot, outDir, env });
-  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
-    throw new Error(`The web build wrote no index.html into ${outDir}`);
+  // Built aside and swapped in whole: a server still serving the old build never sees a
+  // half-written one, and a failed build leaves the old one (without a stamp) in place.
+  const staging = `${outDir}.building-${process.pid}`;
+  const old = `${outDir}.old-${process.pid}`;
+  fs.rmSync(staging, { recursive: true, force: true });
+  try {
+    await (options.build ?? runExpoExport)({ repoRoot, outDir: staging, env });
+    if (!fs.existsSync(path.join(staging, 'index.html'))) {
+      throw new Error(`The web build wrote no index.html into ${outDir}`);
+    }
+    fs.writeFileSync(path.join(staging, STAMP_FILE), `${hash}\n`);
+    fs.mkdirSync(path.dirname(outDir), { recursive: true });
+    if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+    fs.renameSync(staging, outDir);
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.rmSync(old, { recursive: true, force: true });
   }
-  fs.writeFileSync(path.join(outDir, STAMP_FILE), `${hash}\n`);
   return { built: true, outDir };
 }
 

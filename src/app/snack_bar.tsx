@@ -55,6 +55,7 @@ export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBar
         duration={message?.durationMs ?? 3000}
         onDismiss={() => presenter.hide()}
         style={message?.error ? styles.error : undefined}
+        wrapperStyle={styles.aboveActionButton}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -62,4 +63,8 @@ export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBar
   );
 }
 
-const styles = StyleSheet.create({ error: { backgroundColor: colors.error } });
+const styles = StyleSheet.create({
+  error: { backgroundColor: colors.error },
+  // Clear of the action button docked at the bottom, which a retry needs.
+  aboveActionButton: { bottom: 84 },
+});
