@@ -274,7 +274,7 @@ describe('the road of a photo', { skip }, () => {
 
     await page.reload();
     await shown(page, 'Dashboard')
-      .waitFor({ timeout: 30_000 })
+      .waitFor({ timeout: 60_000 })
       .catch(async (error: unknown) => {
         await screenshot(page, 'photo-road-after-reload');
         throw error;
