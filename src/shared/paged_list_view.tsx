@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -75,14 +75,16 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     [onScrollEnd],
   );
   // A list shorter than its viewport cannot be scrolled at all, so no scroll would ever
-  // come to rest at its end: its end is already in view.
-  const sizes = useRef({ viewport: 0, content: 0 });
+  // come to rest at its end. Once its last row is drawn (the list's end-reached report,
+  // which alone does not tell a short list from one scrolled to its end) and its content
+  // is no taller than the viewport, its end is in view.
+  const sizes = useRef({ viewport: 0, content: 0, drawnCount: -1 });
+  const count = items.length;
   const endInView = useCallback(() => {
-    const { viewport, content } = sizes.current;
-    if (viewport > 0 && content > 0 && content <= viewport) {
-      onScrollEnd?.({ offset: 0, viewport, content });
-    }
-  }, [onScrollEnd]);
+    const { viewport, content, drawnCount } = sizes.current;
+    if (drawnCount !== count || viewport <= 0 || content <= 0 || content > viewport) return;
+    onScrollEnd?.({ offset: 0, viewport, content });
+  }, [onScrollEnd, count]);
   const measuredViewport = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {
       sizes.current.viewport = nativeEvent.layout.height;
@@ -97,12 +99,11 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     },
     [endInView],
   );
+  const lastRowDrawn = useCallback(() => {
+    sizes.current.drawnCount = count;
+    endInView();
+  }, [endInView, count]);
   const pages = onScrollEnd !== undefined;
-  const listShown = !isLoading && items.length > 0;
-  useEffect(() => {
-    // A list shown again is measured afresh.
-    if (!listShown) sizes.current.content = 0;
-  }, [listShown]);
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
@@ -136,27 +137,29 @@ export function ListBody<T>(props: ListBodyProps<T>) {
       <Text style={styles.heading} accessibilityRole="header">
         {props.heading}
       </Text>
-      <FlatList
-        testID="record-list"
-        // A different column count needs a new list instance.
-        key={`columns-${numColumns}`}
-        style={styles.column}
-        data={items}
-        renderItem={renderRow}
-        keyExtractor={keyOf}
-        numColumns={numColumns}
-        columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
-        contentContainerStyle={props.contentContainerStyle}
-        ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
-        refreshControl={refreshControl}
-        onMomentumScrollEnd={onScrollEnd && scrollEnded}
-        onScrollEndDrag={onScrollEnd && scrollEnded}
-        // react-native-web sends no scroll-end events: a scroll that reaches the end counts.
-        onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
-        scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
-        onLayout={pages ? measuredViewport : undefined}
-        onContentSizeChange={pages ? measuredContent : undefined}
-      />
+      <View style={styles.column} onLayout={pages ? measuredViewport : undefined}>
+        <FlatList
+          testID="record-list"
+          // A different column count needs a new list instance.
+          key={`columns-${numColumns}`}
+          style={styles.column}
+          data={items}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          numColumns={numColumns}
+          columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
+          contentContainerStyle={props.contentContainerStyle}
+          ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
+          refreshControl={refreshControl}
+          onMomentumScrollEnd={onScrollEnd && scrollEnded}
+          onScrollEndDrag={onScrollEnd && scrollEnded}
+          // react-native-web sends no scroll-end events: a scroll that reaches the end counts.
+          onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
+          scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
+          onEndReached={pages ? lastRowDrawn : undefined}
+          onContentSizeChange={pages ? measuredContent : undefined}
+        />
+      </View>
     </View>
   );
 }
