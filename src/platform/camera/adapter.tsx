@@ -20,6 +20,25 @@ import {
 
 export const FOCUS_RING_SIZE = 64;
 
+const FIRST_FRAME_WAIT_MS = 2000;
+const FIRST_FRAME_POLL_MS = 100;
+
+/**
+ * On the web the camera reports ready as soon as it has a stream, before the first frame
+ * has arrived; a shot in that moment is refused as "not ready", so it is tried again briefly.
+ */
+async function takeWhenFramesArrive(camera: CameraView) {
+  for (let waited = 0; ; waited += FIRST_FRAME_POLL_MS) {
+    try {
+      return await camera.takePictureAsync({ imageType: 'jpg', quality: 0.9 });
+    } catch (error) {
+      const notReady = (error as { code?: unknown }).code === 'ERR_CAMERA_NOT_READY';
+      if (!notReady || waited >= FIRST_FRAME_WAIT_MS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_POLL_MS));
+    }
+  }
+}
+
 /**
  * expo-camera's view with what it lacks: pinch zoom, tap to focus with a ring drawn at the
  * tap, and a progress indicator until the picture is up. The component has no focus-at-a-point
@@ -51,7 +70,7 @@ function LiveCamera({
     async takePhoto() {
       const camera = view.current;
       if (!camera || !ready) throw new Error('The camera is not ready');
-      const picture = await camera.takePictureAsync({ imageType: 'jpg', quality: 0.9 });
+      const picture = await takeWhenFramesArrive(camera);
       // On the web the picture is a data URI; the file store makes a file of it.
       return fileStore().adoptCameraPhoto(picture.uri);
     },
