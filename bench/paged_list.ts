@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { startSession, type Session } from '../e2e/harness';
+import { serviceRequest as api, startSession, type Session } from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
 const PARTS = 2000;
@@ -47,16 +47,6 @@ interface Instrumented {
   __answers: Record<string, number>;
   __seen: Record<string, number>;
   __watch(label: string): void;
-}
-
-async function api(session: Session, method: string, url: string, token: string, body?: unknown) {
-  const response = await fetch(`${session.baseUrl}/api${url}`, {
-    method,
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
-  return (await response.json()) as Record<string, never>;
 }
 
 /** A box of 2,000 parts; returns the tile text of each part, in list order. */

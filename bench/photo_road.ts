@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { button, logIn, shown, startSession, type Session } from '../e2e/harness';
+import {
+  button,
+  logIn,
+  serviceRequest as api,
+  shown,
+  startSession,
+  type Session,
+} from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
 const PHOTOS = 30;
@@ -82,21 +89,6 @@ const INSTRUMENT = `
 interface Instrumented {
   __marks: { down: number; preview: number; shutter: number; postStart: number; postEnd: number };
   __gallery: { partId: string; answers: Record<string, number>; drawn: Record<string, number> };
-}
-
-type Json = Record<string, never>;
-
-async function api(session: Session, method: string, url: string, token: string, body?: unknown) {
-  const multipart = body instanceof FormData;
-  const response = await fetch(`${session.baseUrl}/api${url}`, {
-    method,
-    headers: multipart
-      ? { Authorization: token }
-      : { Authorization: token, 'content-type': 'application/json' },
-    body: multipart ? body : body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
-  return (await response.json()) as Json;
 }
 
 /** A box with a part to photograph, one with 300 captures and one for the bare requests. */

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 
-import { logIn, shown, startSession, type Session } from '../e2e/harness';
+import { logIn, serviceRequest as api, shown, startSession, type Session } from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
 const PHOTOS = 20;
@@ -34,12 +34,6 @@ async function noiseJpeg(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function api<T>(session: Session, path: string, init: RequestInit): Promise<T> {
-  const response = await fetch(`${session.baseUrl}/api${path}`, init);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return (await response.json()) as T;
-}
-
 /**
  * A fresh part with capture records still waiting for their files: PHOTOS for the queue and
  * as many for the bare POSTs, so that both attach new files rather than replace them.
@@ -47,37 +41,35 @@ async function api<T>(session: Session, path: string, init: RequestInit): Promis
 async function seed(
   session: Session,
 ): Promise<{ token: string; pending: Pending[]; bare: Pending[] }> {
-  const json = { 'content-type': 'application/json' };
-  const { token } = await api<{ token: string }>(session, '/auth/login', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: 'demo', password: 'demo1234' }),
+  const { token } = await api<{ token: string }>(session, 'POST', '/auth/login', '', {
+    username: 'demo',
+    password: 'demo1234',
   });
-  const auth = { Authorization: token };
-  const { project } = await api<{ project: { id: number } }>(session, '/inventory/project', {
-    method: 'POST',
-    headers: { ...json, ...auth },
-    body: JSON.stringify({ label: 'Bench' }),
+  const { project } = await api<{ project: { id: number } }>(
+    session,
+    'POST',
+    '/inventory/project',
+    token,
+    { label: 'Bench' },
+  );
+  const { box } = await api<{ box: { id: number } }>(session, 'POST', '/inventory/box', token, {
+    label: 'Bench box',
+    project_id: project.id,
   });
-  const { box } = await api<{ box: { id: number } }>(session, '/inventory/box', {
-    method: 'POST',
-    headers: { ...json, ...auth },
-    body: JSON.stringify({ label: 'Bench box', project_id: project.id }),
-  });
-  const { part } = await api<{ part: { id: number } }>(session, '/inventory/part', {
-    method: 'POST',
-    headers: { ...json, ...auth },
-    body: JSON.stringify({ box_id: box.id }),
+  const { part } = await api<{ part: { id: number } }>(session, 'POST', '/inventory/part', token, {
+    box_id: box.id,
   });
   const pending: Pending[] = [];
   for (let i = 1; i <= 2 * PHOTOS; i++) {
     const form = new FormData();
     form.append('partId', String(part.id));
-    const { captureId } = await api<{ captureId: number }>(session, '/inventory/capture', {
-      method: 'POST',
-      headers: auth,
-      body: form,
-    });
+    const { captureId } = await api<{ captureId: number }>(
+      session,
+      'POST',
+      '/inventory/capture',
+      token,
+      form,
+    );
     pending.push({ imagePath: `/cache/Camera/bench_${i}.jpg`, partId: part.id, captureId });
   }
   return { token, pending: pending.slice(0, PHOTOS), bare: pending.slice(PHOTOS) };

@@ -177,3 +177,26 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
+
+/**
+ * One request to the service from outside the app (seeding, checks): a JSON or multipart
+ * body, the bare token; fails on an answer outside 2xx.
+ */
+export async function serviceRequest<T = Record<string, never>>(
+  session: Pick<Session, 'baseUrl'>,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const multipart = body instanceof FormData;
+  const response = await fetch(`${session.baseUrl}/api${url}`, {
+    method,
+    headers: multipart
+      ? { Authorization: token }
+      : { Authorization: token, 'content-type': 'application/json' },
+    body: multipart ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
+  return (await response.json()) as T;
+}

@@ -12,6 +12,7 @@ import {
   skipReason,
   startSession,
   type Session,
+  serviceRequest,
 } from './harness';
 
 const skip = skipReason();
@@ -315,18 +316,9 @@ describe('the road of a photo', { skip }, () => {
   });
 
   test('a gallery whose first page does not fill the screen still pages to the end', async () => {
-    const api = async (url: string, body: unknown, token = '') => {
-      const multipart = body instanceof FormData;
-      const response = await fetch(`${session.baseUrl}/api${url}`, {
-        method: 'POST',
-        headers: multipart
-          ? { Authorization: token }
-          : { Authorization: token, 'content-type': 'application/json' },
-        body: multipart ? body : JSON.stringify(body),
-      });
-      assert.equal(response.status, 200, url);
-      return (await response.json()) as Record<string, { id: number }> & { token: string };
-    };
+    type Answer = Record<string, { id: number }> & { token: string };
+    const api = (url: string, body: unknown, token = '') =>
+      serviceRequest<Answer>(session, 'POST', url, token, body);
     const { token } = await api('/auth/login', { username: 'demo', password: 'demo1234' });
     const { project } = await api('/inventory/project', { label: 'Paging' }, token);
     const { box } = await api('/inventory/box', { label: 'Shelf', project_id: project!.id }, token);
