@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
 import { AppVersion } from './services/environment';
 import { renderScreen } from './testing/render_app';
-import { SplashScreen, SplashScreenState } from './main';
+import { SplashScreen } from './main';
+import { SplashScreenState } from './splash_state';
 
 let platform: FakePlatform;
 
@@ -24,14 +25,19 @@ const release = (build: string, forceUpdate = false) =>
 
 /** Runs the sequence against a version check that answers `version` at once. */
 function startSplash(version: AppVersion) {
-  const view = renderScreen(null);
   const checks: AppVersion[] = [];
-  const state = new SplashScreenState(view.context, {
-    checkVersion: async () => {
-      checks.push(version);
-      return version;
+  const view = renderScreen(null, {
+    services: {
+      app: {
+        versionCheck: async () => {
+          checks.push(version);
+          if (version.checkFailed) throw new Error('HTTP Error: 500 - Internal Server Error');
+          return version.toJson();
+        },
+      },
     },
   });
+  const state = new SplashScreenState(view.context);
   const done = state._initialize();
   return { ...view, state, done, checks };
 }

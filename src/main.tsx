@@ -3,25 +3,27 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoot } from './app/app_root';
+import { restorePendingUploads } from './app/app_services';
+import type { Screens } from './app/navigation';
 import { useScreenContext } from './app/screen_context';
-import { ScreenState, type ScreenContext } from './app/screen_state';
 import { colors } from './app/theme';
 import { useScreenState } from './app/use_screen_state';
 import { errorText, log } from './core/log';
-import { restorePendingUploads } from './data/managers/queue_manager';
-import { delay } from './platform/clock';
+import { LoginPage } from './features/auth/login/login';
+import { BoxDetailScreen } from './features/boxes/pages/box_detail';
+import { ImageCapture } from './features/captures/pages/image_capture';
+import { Dashboard } from './features/dashboard/dashboard';
+import { PartDetail } from './features/part/pages/part_detail';
+import { ProjectDetailScreen } from './features/projects/pages/project_detail';
+import { ProjectListScreen } from './features/projects/pages/project_list';
 import { fileStore } from './platform/files';
-import { packageInfo } from './platform/package_info';
-import { checkVersion, versionText, type AppVersion } from './services/environment';
-import { NotificationService, type PermissionAsker } from './services/notification';
-import { readToken } from './services/session_token';
-import { showNotificationPermissionDialog } from './shared/app/notifications';
-import { showImportantUpdate } from './shared/app/important_update';
+import { NotificationService } from './services/notification';
+import { SplashScreenState } from './splash_state';
 
 /** Registers the platform and returns the root, which appears once the services are ready. */
 export function main(): ComponentType {
-  // Required here rather than imported: the screens reach this module, and their tests
-  // must not load the native adapters.
+  // Required here rather than imported: tests load this module for its screens and must
+  // not load the native adapters.
   const platform: typeof import('./platform/register') =
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./platform/register');
@@ -54,48 +56,7 @@ export async function prepareServices(): Promise<void> {
 }
 
 export function BrindleApp() {
-  return <AppRoot />;
-}
-
-export interface SplashDependencies {
-  checkVersion: () => Promise<AppVersion>;
-}
-
-export class SplashScreenState extends ScreenState implements PermissionAsker {
-  constructor(
-    context: ScreenContext,
-    private readonly dependencies: SplashDependencies = { checkVersion },
-  ) {
-    super(context);
-  }
-
-  confirmNotifications(): Promise<boolean> {
-    return showNotificationPermissionDialog(this.context.dialogs);
-  }
-
-  /** Permission, version gate, then the dashboard or the login screen. */
-  async _initialize(): Promise<void> {
-    await NotificationService.askNotificationPermission(this);
-    const info = await packageInfo().read();
-    await delay(3000);
-    const appVersion = await this.dependencies.checkVersion();
-    const installed = versionText(info.version, info.buildNumber);
-    // A failed check is no release to offer.
-    if (!appVersion.checkFailed && !appVersion.isLatest(installed)) {
-      if (!this.mounted) return;
-      await showImportantUpdate(this.context.dialogs, appVersion);
-      if (appVersion.forceUpdate) return;
-    }
-    const loggedIn = await this._checkIfLoggedIn();
-    await delay(1000);
-    if (!this.mounted) return;
-    this.context.navigator.replace(loggedIn ? 'Dashboard' : 'Login', {});
-  }
-
-  async _checkIfLoggedIn(): Promise<boolean> {
-    const token = await readToken();
-    return token !== undefined && token !== '';
-  }
+  return <AppRoot screens={screens} />;
 }
 
 export function SplashScreen() {
@@ -127,3 +88,14 @@ const styles = StyleSheet.create({
   },
   logo: { width: 200, height: 200, marginBottom: 24 },
 });
+
+export const screens: Screens = {
+  Splash: SplashScreen,
+  Login: LoginPage,
+  Dashboard,
+  ProjectList: ProjectListScreen,
+  ProjectDetail: ProjectDetailScreen,
+  BoxDetail: BoxDetailScreen,
+  PartDetail,
+  ImageCapture,
+};

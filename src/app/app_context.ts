@@ -1,17 +1,13 @@
+import { createAppServices } from './app_services';
 import { appDialogs } from './dialogs';
 import { appNavigator } from './navigation';
 import type { ScreenContext } from './screen_state';
 import { appSnackBar } from './snack_bar';
 
-// Getters: the dialog host reaches this module while dialogs.tsx is still loading.
+/** The app's own navigator, hosts and services, handed to every screen by the root. */
 export const appContext: ScreenContext = {
-  get navigator() {
-    return appNavigator;
-  },
-  get dialogs() {
-    return appDialogs;
-  },
-  get snackBar() {
-    return appSnackBar;
-  },
+  navigator: appNavigator,
+  dialogs: appDialogs,
+  snackBar: appSnackBar,
+  services: createAppServices(),
 };

@@ -6,7 +6,7 @@ import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appExit } from '../platform/app_exit';
-import { closedPageListeners } from '../platform/app_exit/adapter.web';
+import { appContext } from './app_context';
 import { BackButtonHost } from './back_button';
 import { appDialogs, DialogHost } from './dialogs';
 import {
@@ -20,16 +20,16 @@ import {
   type RootStackParamList,
   type ScreenName,
   type ScreenProps,
+  type Screens,
 } from './navigation';
-import { ScreenBelowProvider } from './screen_context';
-import { screens } from './screens';
+import { ScreenBelowProvider, ScreenContextProvider } from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
 import { appTheme, colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The stack screens get their props from the token in their route params. */
-function screenComponent<S extends ScreenName>(name: S) {
+function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
   const Screen = screens[name] as React.ComponentType<object>;
   function Routed({ route }: { route: { key: string; params: { token: string } } }) {
     const hasScreenBelow = useNavigationState(
@@ -45,9 +45,21 @@ function screenComponent<S extends ScreenName>(name: S) {
   return Routed;
 }
 
-const routed = Object.fromEntries(
-  (Object.keys(screens) as ScreenName[]).map((name) => [name, screenComponent(name)]),
-) as Record<ScreenName, ReturnType<typeof screenComponent>>;
+type Routed = Record<ScreenName, ReturnType<typeof screenComponent>>;
+
+const routedByScreens = new WeakMap<Screens, Routed>();
+
+/** One routed component per screen, made once per screens map so the stack keeps them. */
+function routedScreens(screens: Screens): Routed {
+  let routed = routedByScreens.get(screens);
+  if (!routed) {
+    routed = Object.fromEntries(
+      (Object.keys(screens) as ScreenName[]).map((name) => [name, screenComponent(name, screens)]),
+    ) as Routed;
+    routedByScreens.set(screens, routed);
+  }
+  return routed;
+}
 
 /** On the home screens the back action leaves the app; elsewhere it pops the top screen. */
 function stackBack(): boolean {
@@ -64,6 +76,7 @@ function stackBack(): boolean {
 }
 
 export interface AppRootProps<S extends ScreenName> {
+  screens: Screens;
   /** The first screen; the app starts at the splash. */
   initialScreen?: S;
   initialProps?: ScreenProps[S];
@@ -72,6 +85,7 @@ export interface AppRootProps<S extends ScreenName> {
 }
 
 export function AppRoot<S extends ScreenName = 'Splash'>({
+  screens,
   initialScreen,
   initialProps,
   safeAreaMetrics,
@@ -80,30 +94,33 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
     name: (initialScreen ?? 'Splash') as ScreenName,
     params: { token: remember(initialProps ?? {}) },
   }));
+  const routed = routedScreens(screens);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={notifyRouteChanged}
-          onStateChange={(state) => state && onNavigationStateChange(state)}
-          documentTitle={{ formatter: () => 'Cratelens' }}
-        >
-          <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
-            {(Object.keys(screens) as ScreenName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={routed[name]}
-                initialParams={name === first.name ? first.params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <BackButtonHost action={stackBack} />
-        <DialogHost presenter={appDialogs} />
-        <SnackBarHost presenter={appSnackBar} />
-        <ClosedPage />
+        <ScreenContextProvider value={appContext}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={notifyRouteChanged}
+            onStateChange={(state) => state && onNavigationStateChange(state)}
+            documentTitle={{ formatter: () => 'Cratelens' }}
+          >
+            <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
+              {(Object.keys(screens) as ScreenName[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={routed[name]}
+                  initialParams={name === first.name ? first.params : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BackButtonHost action={stackBack} />
+          <DialogHost presenter={appDialogs} />
+          <SnackBarHost presenter={appSnackBar} />
+          <ClosedPage />
+        </ScreenContextProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -112,13 +129,7 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
 /** A web page cannot close its own tab; after "closing the app" it shows this instead. */
 function ClosedPage() {
   const [closed, setClosed] = useState(false);
-  useEffect(() => {
-    const listener = () => setClosed(true);
-    closedPageListeners.add(listener);
-    return () => {
-      closedPageListeners.delete(listener);
-    };
-  }, []);
+  useEffect(() => appExit().onClosedPage(() => setClosed(true)), []);
   if (!closed) return null;
   return (
     <Portal>

@@ -1,8 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { ChangeNotifier } from '../core/change_notifier';
 import { currentRouteKey, subscribeToRoute } from './navigation';
-import { ScreenContextProvider, useScreenContext } from './screen_context';
+import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
+import { useChanges } from './use_screen_state';
 
 export interface DialogOptions {
   /** A tap outside or the back action closes the dialog; false makes it stay. */
@@ -36,12 +38,13 @@ interface OpenDialog {
 }
 
 /** The open dialogs, oldest first. */
-export class DialogStack implements DialogPresenter {
+export class DialogStack extends ChangeNotifier implements DialogPresenter {
   private open: readonly OpenDialog[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 0;
 
-  constructor(private readonly topScreen: () => string | undefined = () => undefined) {}
+  constructor(private readonly topScreen: () => string | undefined = () => undefined) {
+    super();
+  }
 
   show<T = void>(
     render: (controls: DialogControls<T>) => ReactNode,
@@ -54,11 +57,11 @@ export class DialogStack implements DialogPresenter {
       const close = (result?: T) => {
         if (closed) return;
         closed = true;
-        this.changed(this.open.filter((dialog) => dialog.id !== id));
+        this.setOpen(this.open.filter((dialog) => dialog.id !== id));
         resolve(result);
       };
       const owner = this.topScreen();
-      this.changed([
+      this.setOpen([
         ...this.open,
         {
           id,
@@ -79,16 +82,14 @@ export class DialogStack implements DialogPresenter {
     return this.open.length;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The open dialogs, oldest first. */
+  get dialogs(): readonly OpenDialog[] {
+    return this.open;
+  }
 
-  readonly snapshot = (): readonly OpenDialog[] => this.open;
-
-  private changed(next: readonly OpenDialog[]) {
+  private setOpen(next: readonly OpenDialog[]) {
     this.open = next;
-    for (const listener of this.listeners) listener();
+    this.changed();
   }
 }
 
@@ -100,21 +101,21 @@ export function openDialogCount(): number {
 
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
 export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
-  const dialogs = useSyncExternalStore(presenter.subscribe, presenter.snapshot, presenter.snapshot);
+  useChanges(presenter);
+  const dialogs = presenter.dialogs;
   const top = useSyncExternalStore(subscribeToRoute, currentRouteKey, currentRouteKey);
   // The portal renders elsewhere in the tree; the dialogs keep the host's screen context.
-  const context = useScreenContext();
+  const context = useOptionalScreenContext();
+  const slots = dialogs.map((dialog) => (
+    <DialogSlot
+      key={dialog.id}
+      render={dialog.render}
+      visible={dialog.owner === undefined || dialog.owner === top}
+    />
+  ));
   return (
     <Portal>
-      <ScreenContextProvider value={context}>
-        {dialogs.map((dialog) => (
-          <DialogSlot
-            key={dialog.id}
-            render={dialog.render}
-            visible={dialog.owner === undefined || dialog.owner === top}
-          />
-        ))}
-      </ScreenContextProvider>
+      {context ? <ScreenContextProvider value={context}>{slots}</ScreenContextProvider> : slots}
     </Portal>
   );
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -23,6 +24,9 @@ export interface ScreenProps {
 }
 
 export type ScreenName = keyof ScreenProps;
+
+/** The component of every screen; the entry module supplies them to the root. */
+export type Screens = { [S in ScreenName]: ComponentType<ScreenProps[S]> };
 
 /** The navigation state holds only a token; the props (records, actions) live here. */
 export type RootStackParamList = { [S in ScreenName]: { token: string } };

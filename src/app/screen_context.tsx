@@ -1,20 +1,25 @@
 import { createContext, useContext } from 'react';
 
-import { appContext } from './app_context';
 import type { ScreenContext } from './screen_state';
 
-// Without a provider, the app's own navigator and hosts.
 const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
 const ScreenBelowValue = createContext<boolean | undefined>(undefined);
 
-/** Lets tests hand screens a recording navigator and their own dialog and snack bar hosts. */
+/** The root hands the app's context to every screen; tests hand in their own. */
 export const ScreenContextProvider = ScreenContextValue.Provider;
 
 /** Set by the stack for each screen: whether a screen lies below it to go back to. */
 export const ScreenBelowProvider = ScreenBelowValue.Provider;
 
+/** The context of the screen being drawn, if any (hosts drawn outside the app need none). */
+export function useOptionalScreenContext(): ScreenContext | undefined {
+  return useContext(ScreenContextValue);
+}
+
 export function useScreenContext(): ScreenContext {
-  return useContext(ScreenContextValue) ?? appContext;
+  const context = useOptionalScreenContext();
+  if (context === undefined) throw new Error('A screen must be rendered inside a screen context');
+  return context;
 }
 
 /** Outside the stack (tests with a fake navigator) the navigator answers. */

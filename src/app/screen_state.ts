@@ -1,3 +1,6 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { errorText, log } from '../core/log';
+import type { AppServices } from './app_services';
 import type { DialogPresenter } from './dialogs';
 import type { Navigator } from './navigation';
 import type { SnackBarPresenter } from './snack_bar';
@@ -7,31 +10,36 @@ export interface ScreenContext {
   navigator: Navigator;
   dialogs: DialogPresenter;
   snackBar: SnackBarPresenter;
+  services: AppServices;
 }
+
+/** How long a failure's red snack bar stays. */
+export const FAILURE_SNACK_MS = 3000;
 
 /**
  * Base of every screen's state object: plain fields, `mounted` while the screen is
  * present, and a change signal for the view (useSyncExternalStore).
  */
-export class ScreenState {
+export class ScreenState extends ChangeNotifier {
   mounted = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(readonly context: ScreenContext) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.version;
+  constructor(readonly context: ScreenContext) {
+    super();
+  }
 
   /** Redraws the view; does nothing once the screen is gone. */
-  protected changed(): void {
-    if (!this.mounted) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  protected override changed(): void {
+    if (this.mounted) super.changed();
+  }
+
+  /**
+   * A failure the user is told of: `logLine` and the error's text go to the debug log,
+   * and `text` shows in a red snack bar while the screen is present.
+   */
+  protected fail(text: string, error?: unknown, logLine?: string): void {
+    if (logLine !== undefined) log(logLine + errorText(error));
+    if (this.mounted)
+      this.context.snackBar.show(text, { error: true, durationMs: FAILURE_SNACK_MS });
   }
 
   /** Marks the screen present again (a remount of the same state). */

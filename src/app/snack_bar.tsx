@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { ChangeNotifier } from '../core/change_notifier';
 import { colors } from './theme';
+import { useChanges } from './use_screen_state';
 
 export interface SnackBarPresenter {
   /** Shows a message at the bottom of the screen; `error` makes it red. */
@@ -17,36 +18,30 @@ interface Message {
 }
 
 /** The one snack bar message on screen, replaced by the next one. */
-export class SnackBarQueue implements SnackBarPresenter {
-  private current: Message | undefined;
-  private readonly listeners = new Set<() => void>();
+export class SnackBarQueue extends ChangeNotifier implements SnackBarPresenter {
+  /** The message on screen, if any. */
+  current: Message | undefined;
   private nextId = 0;
 
   show(text: string, { error = false, durationMs = 3000 } = {}): void {
-    this.changed({ id: ++this.nextId, text, error, durationMs });
+    this.setCurrent({ id: ++this.nextId, text, error, durationMs });
   }
 
   hide(): void {
-    this.changed(undefined);
+    this.setCurrent(undefined);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): Message | undefined => this.current;
-
-  private changed(next: Message | undefined) {
+  private setCurrent(next: Message | undefined) {
     this.current = next;
-    for (const listener of this.listeners) listener();
+    this.changed();
   }
 }
 
 export const appSnackBar = new SnackBarQueue();
 
 export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBarQueue }) {
-  const message = useSyncExternalStore(presenter.subscribe, presenter.snapshot, presenter.snapshot);
+  useChanges(presenter);
+  const message = presenter.current;
   return (
     <Portal>
       <Snackbar

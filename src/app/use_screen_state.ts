@@ -1,6 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { ChangeNotifier } from '../core/change_notifier';
 import type { ScreenState } from './screen_state';
+
+/** Redraws the component whenever `notifier` changes. */
+export function useChanges(notifier: ChangeNotifier): void {
+  useSyncExternalStore(notifier.subscribe, notifier.snapshot, notifier.snapshot);
+}
 
 /**
  * Creates the screen's state object once, redraws on its changes, marks it gone on
@@ -11,7 +17,7 @@ export function useScreenState<S extends ScreenState>(
   start?: (state: S) => void,
 ): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  useChanges(state);
   useEffect(() => {
     state.revive();
     start?.(state);

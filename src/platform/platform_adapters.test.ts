@@ -1,5 +1,5 @@
 import { statusFromAnswer } from './camera_permission/from_response';
-import { registerFacility, unregisterAll, isRegistered } from './registry';
+import { isRegistered, registerFacility, unregisterAll } from './platform';
 import { installFakePlatform } from './testing/fake_platform';
 import { createSecureStore } from './secure_store/adapter.native';
 import { preferencesStore } from './preferences';

@@ -1,46 +1,18 @@
-import type { AppConfigSource } from './app_config';
-import type { AppExit } from './app_exit';
-import type { CameraFacility } from './camera';
-import type { CameraPermission } from './camera_permission';
-import type { Clock } from './clock';
-import type { FileStore } from './files';
-import type { HostLookup } from './host_lookup';
-import type { Notifications } from './notifications';
-import type { PackageInfoSource } from './package_info';
-import type { PreferencesStore } from './preferences';
-import type { SecureStore } from './secure_store';
-import type { UrlLauncher } from './url_launcher';
-
-export interface Platform {
-  appConfig: AppConfigSource;
-  preferences: PreferencesStore;
-  secureStore: SecureStore;
-  files: FileStore;
-  camera: CameraFacility;
-  cameraPermission: CameraPermission;
-  notifications: Notifications;
-  packageInfo: PackageInfoSource;
-  urlLauncher: UrlLauncher;
-  hostLookup: HostLookup;
-  appExit: AppExit;
-  clock: Clock;
-}
-
-export type FacilityName = keyof Platform;
-
-const registered: Partial<Platform> = {};
-
 /**
- * Registers one facility. A failing factory is reported and skipped so that the
- * remaining registrations still run.
+ * Where the registered facilities live. It knows no facility's type, so that each facility's
+ * module can read its own entry without the registry importing it back; `platform.ts` gives
+ * registration its types.
  */
-export function registerFacility<K extends FacilityName>(
-  name: K,
-  create: () => Platform[K],
+const registered = new Map<string, unknown>();
+
+/** Stores one facility. A failing factory is reported and skipped so that the rest still run. */
+export function storeFacility(
+  name: string,
+  create: () => unknown,
   report: (line: string) => void = console.log,
 ): boolean {
   try {
-    registered[name] = create();
+    registered.set(name, create());
     return true;
   } catch (error) {
     report(`Failed to register ${name}: ${String(error)}`);
@@ -48,20 +20,18 @@ export function registerFacility<K extends FacilityName>(
   }
 }
 
-export function facility<K extends FacilityName>(name: K): Platform[K] {
-  const found = registered[name];
+export function facility<T>(name: string): T {
+  const found = registered.get(name);
   if (found === undefined) {
     throw new Error(`Platform facility not registered: ${name}`);
   }
-  return found;
+  return found as T;
 }
 
-export function isRegistered(name: FacilityName): boolean {
-  return registered[name] !== undefined;
+export function isRegistered(name: string): boolean {
+  return registered.has(name);
 }
 
 export function unregisterAll(): void {
-  for (const key of Object.keys(registered) as FacilityName[]) {
-    delete registered[key];
-  }
+  registered.clear();
 }

@@ -1,4 +1,6 @@
+import { appConnection } from '../app/app_services';
 import type { JsonObject } from '../core/data/json';
+import { AppService } from '../data/services/app_service';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { HttpRecorder } from '../testing/http_recorder';
 import { captureLog } from '../testing/log_capture';
@@ -76,7 +78,7 @@ describe('checkVersion', () => {
       status: 200,
       body: '{"latestVersion":"1.2.0","latestBuildNumber":"7","forceUpdate":false}',
     });
-    const version = await checkVersion();
+    const version = await checkVersion(new AppService(appConnection));
     expect(server.last.method).toBe('GET');
     expect(server.last.url).toBe('/api/app/version/check?platform=android');
     expect(version.versionText).toBe('1.2.0.7');
@@ -103,7 +105,7 @@ describe('checkVersion', () => {
   ])('yields the failed record for $name and logs why', async ({ status, body, error }) => {
     const log = captureLog();
     server.reply = () => ({ status, body });
-    const version = await checkVersion();
+    const version = await checkVersion(new AppService(appConnection));
     expect(version.checkFailed).toBe(true);
     expect(version.toJson()).toEqual({
       latestVersion: '',

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../core/data/json';
 import { asObject } from '../core/data/json_fields';
 import { errorText, log } from '../core/log';
-import { AppService } from '../data/services/app_service';
+import type { AppService } from '../data/services/app_service';
 import { urlLauncher } from '../platform/url_launcher';
 
 /** The current release as the service reports it. */
@@ -57,9 +57,9 @@ export function versionText(version: string, buildNumber: string): string {
 }
 
 /** Never fails: a failed check yields `AppVersion.failedCheck()`. */
-export async function checkVersion(): Promise<AppVersion> {
+export async function checkVersion(service: Pick<AppService, 'versionCheck'>): Promise<AppVersion> {
   try {
-    const answer = await new AppService().get({ endpoint: 'version/check?platform=android' });
+    const answer = await service.versionCheck();
     log(`Remote version: ${JSON.stringify(answer)}`);
     return AppVersion.fromJson(asObject(answer, 'The version answer'));
   } catch (error) {

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '../app/dialogs';
+import { useChanges } from '../app/use_screen_state';
+import { ChangeNotifier } from '../core/change_notifier';
 import { clock, type TimerHandle } from '../platform/clock';
 import { showAlert } from './dialog';
 
@@ -21,16 +22,15 @@ interface Selection {
 }
 
 /** The rename field's buffer and the selection forced on it once, 300 ms after opening. */
-export class LabelEditor {
+export class LabelEditor extends ChangeNotifier {
   text: string;
   /** Set only while the whole text is to be selected; any edit gives the cursor back. */
   selection: Selection | undefined;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private timer: TimerHandle | undefined;
 
   constructor(initial: string) {
+    super();
     this.text = initial;
     this.timer = clock().setTimeout(() => {
       this.timer = undefined;
@@ -38,13 +38,6 @@ export class LabelEditor {
       this.changed();
     }, SELECT_ALL_DELAY_MS);
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.version;
 
   readonly setText = (text: string) => {
     this.text = text;
@@ -68,11 +61,6 @@ export class LabelEditor {
   dispose(): void {
     if (this.timer !== undefined) clock().clearTimeout(this.timer);
     this.timer = undefined;
-  }
-
-  private changed() {
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 }
 
@@ -103,7 +91,7 @@ function LabelDialog({
   controls: DialogControls<string>;
   dialogs: DialogPresenter;
 }) {
-  useSyncExternalStore(editor.subscribe, editor.snapshot, editor.snapshot);
+  useChanges(editor);
   const save = () => {
     const label = editor.submitted();
     if (label === undefined) showAlert(dialogs, texts.emptyMessage);

@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from '../core/data/json';
+import type { JsonValue } from '../core/data/json';
+import { decodePage, type Page } from '../core/data/page';
 import { captureLog } from '../testing/log_capture';
 import { labelWithCount } from './count_noun';
 import { PagedList, type PagedListConfig } from './paged_list';
@@ -26,7 +27,7 @@ class FakeService {
   private holdNext = false;
   private spoilNext: 'fail' | 'noCount' | undefined;
 
-  request = (page: number): Promise<JsonValue> => {
+  request = (page: number): Promise<Page<number>> => {
     this.requested.push(page);
     const spoil = this.spoilNext;
     this.spoilNext = undefined;
@@ -38,12 +39,13 @@ class FakeService {
       );
       return spoil === 'noCount' ? { items } : { count: TOTAL, items };
     };
-    if (!this.holdNext) return Promise.resolve().then(answer);
+    const decoded = () => decodePage(answer(), 'items', (json) => json.n as number);
+    if (!this.holdNext) return Promise.resolve().then(decoded);
     this.holdNext = false;
-    return new Promise<JsonValue>((resolve, reject) =>
+    return new Promise<Page<number>>((resolve, reject) =>
       this.held.push(() => {
         try {
-          resolve(answer());
+          resolve(decoded());
         } catch (error) {
           reject(error);
         }
@@ -71,9 +73,7 @@ function setUp(options: Partial<PagedListConfig<number>> = {}) {
   const screen = { present: true, redraws: 0 };
   const list = new PagedList<number>({
     host: { isPresent: () => screen.present, changed: () => screen.redraws++ },
-    request: service.request,
-    itemsKey: 'items',
-    decode: (json: JsonObject) => json.n as number,
+    fetchPage: service.request,
     errorLine: 'Error fetching items: ',
     ...options,
   });

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../core/data/json';
-import { asObject, isJsonInteger } from '../core/data/json_fields';
+import { DecodeError } from '../core/data/errors';
+import type { Page } from '../core/data/page';
 import { errorText, log } from '../core/log';
 
 export interface FetchArgs {
@@ -25,11 +25,8 @@ export interface ScrollMetrics {
 
 export interface PagedListConfig<T> {
   host: PagedListHost;
-  /** Asks the service for one page; the answer is decoded here. */
-  request(page: number): Promise<JsonValue>;
-  /** The answer's key of the page's items ("boxes", "parts"...). */
-  itemsKey: string;
-  decode(json: JsonObject): T;
+  /** Asks the service for one page of decoded records. */
+  fetchPage(page: number): Promise<Page<T>>;
   /** Debug-log text of a failed fetch, followed by the error's text. */
   errorLine: string;
   /** The page number advances as soon as an answer arrives, before "count" is read. */
@@ -90,9 +87,17 @@ export class PagedList<T> {
   private async run(load: boolean, more: boolean, page: number): Promise<void> {
     this.setLoading(load, { more });
     try {
-      const answer = await this.config.request(page);
+      const answer = await this.config.fetchPage(page);
       if (this.config.host.isPresent()) this.accept(answer, page);
     } catch (error) {
+      // An answer that arrived but could not be read still moves a page-first list on.
+      if (
+        error instanceof DecodeError &&
+        this.config.pageBeforeCount &&
+        this.config.host.isPresent()
+      ) {
+        this.currentPage = page;
+      }
       log(this.config.errorLine + errorText(error));
     } finally {
       this.setLoading(false);
@@ -101,20 +106,11 @@ export class PagedList<T> {
     }
   }
 
-  private accept(answer: JsonValue, page: number): void {
-    if (this.config.pageBeforeCount) this.currentPage = page;
-    const json = asObject(answer, 'The answer');
-    const count = json.count;
-    if (!isJsonInteger(count)) throw new Error('"count" must be an integer');
-    const list = json[this.config.itemsKey];
-    if (!Array.isArray(list)) throw new Error(`"${this.config.itemsKey}" must be a list`);
-    const decoded = list.map((item, index) =>
-      this.config.decode(asObject(item, `"${this.config.itemsKey}"[${index}]`)),
-    );
+  private accept({ count, items }: Page<T>, page: number): void {
     this.total = count;
     this.currentPage = page;
     // A new array, so the list view sees the change; existing items keep their identity.
-    this.items = this.items.concat(decoded);
+    this.items = this.items.concat(items);
     this.config.onPageLoaded?.(this);
     this.config.host.changed();
   }

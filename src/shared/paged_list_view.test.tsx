@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, Text } from 'react-native';
 
-import type { JsonValue } from '../core/data/json';
+import type { Page } from '../core/data/page';
 import { PagedList, type PagedListConfig } from './paged_list';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 
@@ -27,17 +27,16 @@ function setUp(total: number, options: Partial<PagedListConfig<number>> = {}) {
         for (const listener of listeners) listener();
       },
     },
-    request: (page) => {
+    fetchPage: (page) => {
       requested.push(page);
-      const items = Array.from({ length: Math.min(10, total - (page - 1) * 10) }, (_, i) => ({
-        n: (page - 1) * 10 + i + 1,
-      }));
-      return new Promise<JsonValue>((resolve) =>
+      const items = Array.from(
+        { length: Math.min(10, total - (page - 1) * 10) },
+        (_, i) => (page - 1) * 10 + i + 1,
+      );
+      return new Promise<Page<number>>((resolve) =>
         waiting.push(() => resolve({ count: total, items })),
       );
     },
-    itemsKey: 'items',
-    decode: (json) => json.n as number,
     errorLine: 'Error fetching items: ',
     ...options,
   });

@@ -1,8 +1,8 @@
 import { ScreenState, type ScreenContext } from '../app/screen_state';
-import type { JsonValue } from '../core/data/json';
+import type { Page } from '../core/data/page';
 import { PagedList, type PagedListConfig } from './paged_list';
 
-export type PagedScreenConfig<T> = Omit<PagedListConfig<T>, 'host' | 'request'>;
+export type PagedScreenConfig<T> = Omit<PagedListConfig<T>, 'host' | 'fetchPage'>;
 
 /** A screen whose body is one paged list: the flags and the page number live in the list. */
 export abstract class PagedScreenState<T> extends ScreenState {
@@ -13,12 +13,12 @@ export abstract class PagedScreenState<T> extends ScreenState {
     this.list = new PagedList<T>({
       ...config,
       host: { isPresent: () => this.mounted, changed: () => this.changed() },
-      request: (page) => this.requestPage(page),
+      fetchPage: (page) => this.fetchPage(page),
     });
   }
 
   /** Asks the service for one page of this screen's items. */
-  protected abstract requestPage(page: number): Promise<JsonValue>;
+  protected abstract fetchPage(page: number): Promise<Page<T>>;
 
   get isLoading(): boolean {
     return this.list.isLoading;

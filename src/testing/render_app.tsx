@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../app/app_root';
+import { createAppServices, type AppServices } from '../app/app_services';
 import { pressBack } from '../app/back_button';
 import { appDialogs, DialogHost, DialogStack } from '../app/dialogs';
 import type { Navigator, ScreenName, ScreenProps } from '../app/navigation';
@@ -12,6 +13,8 @@ import { ScreenContextProvider } from '../app/screen_context';
 import type { ScreenContext } from '../app/screen_state';
 import { appSnackBar, SnackBarHost, SnackBarQueue } from '../app/snack_bar';
 import { appTheme } from '../app/theme';
+import { screens } from '../main';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();
@@ -34,6 +37,11 @@ export class RecordingNavigator implements Navigator {
   private readonly leaves: (() => void)[] = [];
 
   constructor(public screenBelow = false) {}
+
+  /** Pushed screens not left yet. */
+  get open(): number {
+    return this.leaves.length;
+  }
 
   push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void> {
     this.pushed.push({ screen, props });
@@ -59,11 +67,18 @@ export interface TestContext extends ScreenContext {
   snackBar: SnackBarQueue;
 }
 
-export function testContext(options: { canGoBack?: boolean } = {}): TestContext {
+export interface TestContextOptions {
+  canGoBack?: boolean;
+  /** Services to use instead of the real ones (which reach the fake platform's service). */
+  services?: Partial<AppServices>;
+}
+
+export function testContext(options: TestContextOptions = {}): TestContext {
   return {
     navigator: new RecordingNavigator(options.canGoBack ?? false),
     dialogs: new DialogStack(),
     snackBar: new SnackBarQueue(),
+    services: createAppServices(options.services),
   };
 }
 
@@ -82,19 +97,74 @@ export function TestHosts({ context, children }: { context: TestContext; childre
   );
 }
 
+export const USER_ID = 7;
+
+export interface RenderScreenOptions extends TestContextOptions {
+  /** A fresh fake platform whose user 7 is logged in to the service at this address. */
+  signedInTo?: string;
+}
+
+/** A fake platform logged in as user 7 ("Ann") to the service at `apiBaseUrl`. */
+export function signedInPlatform(apiBaseUrl: string): FakePlatform {
+  const platform = installFakePlatform();
+  platform.extra.apiBaseUrl = apiBaseUrl;
+  platform.secureStore.entries.set('jwt_token', 'tok-7');
+  platform.preferencesBackend.entries.set(
+    'user',
+    JSON.stringify({ id: USER_ID, name: 'Ann', account_type: 'staff' }),
+  );
+  return platform;
+}
+
 /** Renders one screen (or nothing, to drive a state object) with a recording navigator. */
-export function renderScreen(element: ReactElement | null, options: { canGoBack?: boolean } = {}) {
+export function renderScreen(
+  element: ReactElement | null,
+  options: RenderScreenOptions & { signedInTo: string },
+): RenderedScreen & { platform: FakePlatform };
+export function renderScreen(
+  element: ReactElement | null,
+  options?: RenderScreenOptions,
+): RenderedScreen;
+export function renderScreen(element: ReactElement | null, options: RenderScreenOptions = {}) {
+  const platform =
+    options.signedInTo === undefined ? undefined : signedInPlatform(options.signedInTo);
   const context = testContext(options);
   const view = render(<TestHosts context={context}>{element}</TestHosts>);
-  return { ...view, context, navigator: context.navigator, dialogs: context.dialogs };
+  return {
+    ...view,
+    context,
+    platform,
+    navigator: context.navigator,
+    dialogs: context.dialogs,
+    snackBar: context.snackBar,
+  };
+}
+
+export type RenderedScreen = ReturnType<typeof render> & {
+  context: TestContext;
+  platform: FakePlatform | undefined;
+  navigator: RecordingNavigator;
+  dialogs: DialogStack;
+  snackBar: SnackBarQueue;
+};
+
+/** Waits until the screen's body no longer shows its loading indicator. */
+export function loaded(): Promise<void> {
+  // A boolean: printing a found element in a failure message takes seconds.
+  return waitFor(() => expect(screen.queryByTestId('list-loading') === null).toBe(true));
 }
 
 /** Renders the whole app with the real stack, starting at `screen`. */
-export function renderApp<S extends ScreenName>(screen: S, props?: ScreenProps[S]) {
+export function renderApp<S extends ScreenName>(first: S, props?: ScreenProps[S]) {
   appDialogs.closeAll();
   appSnackBar.hide();
   return render(
-    <AppRoot initialScreen={screen} initialProps={props} safeAreaMetrics={testMetrics} />,
+    <AppRoot
+      screens={screens}
+      initialScreen={first}
+      initialProps={props}
+      safeAreaMetrics={testMetrics}
+    />,
   );
 }
 

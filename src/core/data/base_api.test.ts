@@ -1,3 +1,4 @@
+import { appConnection } from '../../app/app_services';
 import { AppService } from '../../data/services/app_service';
 import { AuthService } from '../../data/services/auth_service';
 import { BoxService } from '../../data/services/inventory/box_service';
@@ -27,47 +28,52 @@ beforeEach(() => {
 
 describe('URLs and methods', () => {
   test.each([
-    ['empty module', () => new ApiClient('').get(), 'GET', '/api/'],
-    ['get without arguments', () => new ProjectService().get(), 'GET', '/api/inventory/project/'],
+    ['empty module', () => new ApiClient('', appConnection).get(), 'GET', '/api/'],
+    [
+      'get without arguments',
+      () => new ProjectService(appConnection).get(),
+      'GET',
+      '/api/inventory/project/',
+    ],
     [
       'params in map order',
-      () => new PartService().get({ params: { box_id: '7', page: '2' } }),
+      () => new PartService(appConnection).get({ params: { box_id: '7', page: '2' } }),
       'GET',
       '/api/inventory/part/?box_id=7&page=2',
     ],
     [
       'params replace the endpoint query',
-      () => new BoxService().get({ endpoint: 'x?old=1', params: { page: '3' } }),
+      () => new BoxService(appConnection).get({ endpoint: 'x?old=1', params: { page: '3' } }),
       'GET',
       '/api/inventory/box/x?page=3',
     ],
     [
       'endpoint query kept without params',
-      () => new AppService().get({ endpoint: 'version/check?platform=android' }),
+      () => new AppService(appConnection).get({ endpoint: 'version/check?platform=android' }),
       'GET',
       '/api/app/version/check?platform=android',
     ],
     [
       'post joins with nothing between',
-      () => new AuthService().post({ a: 1 }, { endpoint: '/login' }),
+      () => new AuthService(appConnection).post({ a: 1 }, { endpoint: '/login' }),
       'POST',
       '/api/auth/login',
     ],
     [
       'post without endpoint',
-      () => new PartService().post({ box_id: 1 }),
+      () => new PartService(appConnection).post({ box_id: 1 }),
       'POST',
       '/api/inventory/part',
     ],
     [
       'put on a path',
-      () => new ProjectService().put({ id: 3, label: 'x' }, '/3/update'),
+      () => new ProjectService(appConnection).put({ id: 3, label: 'x' }, '/3/update'),
       'PUT',
       '/api/inventory/project/3/update',
     ],
     [
       'delete on a path',
-      () => new CaptureService().delete('/9'),
+      () => new CaptureService(appConnection).delete('/9'),
       'DELETE',
       '/api/inventory/capture/9',
     ],
@@ -78,36 +84,36 @@ describe('URLs and methods', () => {
   });
 
   test('base URLs of the service modules', () => {
-    expect(new ApiClient('').baseUrl).toBe(`${origin}/api`);
-    expect(new BoxService().baseUrl).toBe(`${origin}/api/inventory/box`);
+    expect(new ApiClient('', appConnection).baseUrl).toBe(`${origin}/api`);
+    expect(new BoxService(appConnection).baseUrl).toBe(`${origin}/api/inventory/box`);
   });
 });
 
 describe('headers and bodies', () => {
   test('GET sends the bare token and JSON content type without body', async () => {
-    await new ProjectService().get();
+    await new ProjectService(appConnection).get();
     expect(server.last.headers.authorization).toBe('tok-123');
     expect(server.last.headers['content-type']).toBe('application/json');
     expect(server.last.body.length).toBe(0);
   });
 
   test('POST and PUT send compact UTF-8 JSON in key order', async () => {
-    await new BoxService().post({ label: 'Bäx 1', project_id: 3 });
+    await new BoxService(appConnection).post({ label: 'Bäx 1', project_id: 3 });
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(server.last.body.toString('utf8')).toBe('{"label":"Bäx 1","project_id":3}');
-    await new BoxService().put({ id: 3, label: 'B' }, '/3/update');
+    await new BoxService(appConnection).put({ id: 3, label: 'B' }, '/3/update');
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   test('DELETE sends no content type', async () => {
-    await new CaptureService().delete('/1');
+    await new CaptureService(appConnection).delete('/1');
     expect(server.last.headers['content-type']).toBeUndefined();
     expect(server.last.headers.authorization).toBe('tok-123');
   });
 
   test('without a stored token the Authorization header is present and empty', async () => {
     fake.secureStore.entries.clear();
-    await new ProjectService().get();
+    await new ProjectService(appConnection).get();
     expect(server.last.headers.authorization).toBe('');
   });
 });
@@ -121,7 +127,7 @@ describe('answers', () => {
     [404, 'Not Found', 'HTTP Error: 404 - Not Found'],
   ])('status %i', async (status, reason, error) => {
     server.reply = () => ({ status, reason, body: '{"v":1}' });
-    const request = new ProjectService().get();
+    const request = new ProjectService(appConnection).get();
     if (error === undefined) await expect(request).resolves.toEqual({ v: 1 });
     else await expect(request).rejects.toThrow(error);
   });
@@ -129,7 +135,9 @@ describe('answers', () => {
   test('a 401 fails with its reason phrase and one log line carrying the same error', async () => {
     const lines = captureLog();
     server.reply = () => ({ status: 401, reason: 'Unauthorized', body: '{"message":"no"}' });
-    await expect(new ProjectService().get()).rejects.toThrow('HTTP Error: 401 - Unauthorized');
+    await expect(new ProjectService(appConnection).get()).rejects.toThrow(
+      'HTTP Error: 401 - Unauthorized',
+    );
     expect(lines).toEqual(['GET request error: HTTP Error: 401 - Unauthorized']);
   });
 
@@ -139,7 +147,7 @@ describe('answers', () => {
   ])('%s fails and is logged', async (_name, status, body) => {
     const lines = captureLog();
     server.reply = () => ({ status, body });
-    await expect(new BoxService().post({})).rejects.toThrow(SyntaxError);
+    await expect(new BoxService(appConnection).post({})).rejects.toThrow(SyntaxError);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^POST request error: /);
   });
@@ -159,13 +167,13 @@ describe('answers', () => {
     ],
   ])('%s', async (_name, type, body, label) => {
     server.reply = () => ({ status: 200, headers: { 'content-type': type }, body });
-    await expect(new ProjectService().get()).resolves.toEqual({ label });
+    await expect(new ProjectService(appConnection).get()).resolves.toEqual({ label });
   });
 
   test('a transport failure is logged with the method prefix and passed on', async () => {
     fake.extra.apiBaseUrl = 'http://127.0.0.1:9/api';
     const lines = captureLog();
-    await expect(new CaptureService().delete('/1')).rejects.toThrow();
+    await expect(new CaptureService(appConnection).delete('/1')).rejects.toThrow();
     expect(lines[0]).toMatch(/^DELETE request error: /);
   });
 });

@@ -1,17 +1,27 @@
 import { errorText, log } from '../log';
-import { readToken } from '../../services/session_token';
-import { settings } from '../../settings';
+import { HttpError } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
 import { reasonPhrase } from './reason_phrases';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Where the service is and how a request finds the session token. */
+export interface ServiceConnection {
+  /** The service's API root, without a trailing slash. */
+  readonly apiBaseUrl: string;
+  /** The stored session token, read for every request; undefined when none is stored. */
+  readToken(): Promise<string | undefined>;
+}
+
 /** The REST client of one module of the inventory service. */
 export class ApiClient {
   readonly baseUrl: string;
 
-  constructor(module: string) {
-    const root = settings().apiBaseUrl;
+  constructor(
+    module: string,
+    protected readonly connection: ServiceConnection,
+  ) {
+    const root = connection.apiBaseUrl;
     this.baseUrl = module === '' ? root : `${root}/${module}`;
   }
 
@@ -36,7 +46,7 @@ export class ApiClient {
   }
 
   protected async _getToken(): Promise<string> {
-    return (await readToken()) ?? '';
+    return (await this.connection.readToken()) ?? '';
   }
 
   private async request(method: Method, url: () => URL, body?: JsonObject): Promise<JsonValue> {
@@ -62,7 +72,7 @@ export class ApiClient {
   private async _handleResponse(response: Response): Promise<JsonValue> {
     if (response.status < 200 || response.status > 299) {
       const reason = response.statusText || reasonPhrase(response.status);
-      throw new Error(`HTTP Error: ${response.status} - ${reason}`);
+      throw HttpError.fromStatus(response.status, reason);
     }
     return parseJson(await decodeBody(response));
   }

@@ -1,3 +1,4 @@
+import { appConnection } from '../../app/app_services';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,7 @@ import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../../server/settings';
 import type { JsonObject } from '../../core/data/json';
 import { systemClock, type TimerHandle } from '../../platform/clock';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { deleteImage } from '../../services/file';
 import { saveToken } from '../../services/session_token';
 import { AuthService } from '../services/auth_service';
 import { BoxService } from '../services/inventory/box_service';
@@ -33,7 +35,7 @@ beforeEach(async () => {
   fake = installFakePlatform();
   fake.extra.apiBaseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
   const [demo] = parseDemoUsers(DEFAULT_DEMO_USERS);
-  const login = (await new AuthService().post(
+  const login = (await new AuthService(appConnection).post(
     { username: demo.username, password: demo.password },
     { endpoint: '/login' },
   )) as JsonObject;
@@ -41,22 +43,28 @@ beforeEach(async () => {
 });
 
 async function newPart(boxId: number): Promise<number> {
-  const answer = (await new PartService().post({ box_id: boxId })) as { part: { id: number } };
+  const answer = (await new PartService(appConnection).post({ box_id: boxId })) as {
+    part: { id: number };
+  };
   return answer.part.id;
 }
 
 async function newCapture(partId: number): Promise<number> {
-  return ((await new CaptureService().upload(partId)) as { captureId: number }).captureId;
+  return ((await new CaptureService(appConnection).upload(partId)) as { captureId: number })
+    .captureId;
 }
 
 /** A JPEG signature followed by bytes that tell the photos apart. */
 const jpeg = (mark: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, mark, 0x00, 0x0a, mark]);
 
 test('queued photos end up attached to their captures', async () => {
-  const project = (await new ProjectService().post({ label: 'Shelf' })) as {
+  const project = (await new ProjectService(appConnection).post({ label: 'Shelf' })) as {
     project: { id: number };
   };
-  const box = (await new BoxService().post({ label: 'Box 1', project_id: project.project.id })) as {
+  const box = (await new BoxService(appConnection).post({
+    label: 'Box 1',
+    project_id: project.project.id,
+  })) as {
     box: { id: number };
   };
   const parts = [await newPart(box.box.id), await newPart(box.box.id)];
@@ -83,6 +91,8 @@ test('queued photos end up attached to their captures', async () => {
       notices.push(text);
       if (notices.length === photos.length) announced();
     },
+    createCaptureService: () => new CaptureService(appConnection),
+    deleteFile: deleteImage,
   });
   const queued: { partId: number; captureId: number; path: string; bytes: Uint8Array }[] = [];
   for (const { partId, mark } of photos) {
@@ -97,7 +107,9 @@ test('queued photos end up attached to their captures', async () => {
   expect(queued.filter(({ path }) => fake.files.exists(path))).toEqual([]);
 
   for (const { partId, captureId, bytes } of queued) {
-    const list = (await new CaptureService().get({ params: { part_id: String(partId) } })) as {
+    const list = (await new CaptureService(appConnection).get({
+      params: { part_id: String(partId) },
+    })) as {
       captures: { id: number; photos?: { photo: string } }[];
     };
     const capture = list.captures.find((c) => c.id === captureId);

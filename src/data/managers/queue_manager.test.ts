@@ -1,5 +1,8 @@
+import { appConnection, appQueueManager } from '../../app/app_services';
 import { systemClock } from '../../platform/clock';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { deleteImage } from '../../services/file';
+import { NotificationService } from '../../services/notification';
 import { captureLog } from '../../testing/log_capture';
 import { CaptureService } from '../services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
@@ -26,7 +29,7 @@ afterEach(() => {
 
 const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 
-function start(options: QueueManagerOptions = {}) {
+function start(options: Partial<QueueManagerOptions> = {}) {
   const uploader = new FakeUploader();
   const notices: string[] = [];
   const manager = new QueueManager({
@@ -35,6 +38,7 @@ function start(options: QueueManagerOptions = {}) {
     notify: async (text) => {
       notices.push(text);
     },
+    deleteFile: deleteImage,
     ...options,
   });
   const add = (...paths: string[]) => {
@@ -126,7 +130,7 @@ describe('each tick', () => {
 describe('sending', () => {
   test('a success is announced and the file deleted', async () => {
     const lines = captureLog();
-    const { add } = start({ notify: undefined });
+    const { add } = start({ notify: (text) => NotificationService.push(text) });
     add(A);
 
     await seconds(1);
@@ -183,7 +187,9 @@ describe('sending', () => {
 
   test('without a token every turn fails and the items keep cycling', async () => {
     const lines = captureLog();
-    const { add, notices } = start({ createCaptureService: () => new CaptureService() });
+    const { add, notices } = start({
+      createCaptureService: () => new CaptureService(appConnection),
+    });
     add(A, B);
 
     await seconds(9);
@@ -197,12 +203,12 @@ describe('sending', () => {
   });
 });
 
-describe('QueueManager.instance', () => {
+describe('the app’s upload queue', () => {
   test('no lookups before it is first read, then one per second', async () => {
     await seconds(3);
     expect(fake.hostLookup.lookups).toBe(0);
 
-    expect(QueueManager.instance).toBe(QueueManager.instance);
+    expect(appQueueManager()).toBe(appQueueManager());
     await seconds(2);
     expect(fake.hostLookup.lookups).toBe(2);
   });

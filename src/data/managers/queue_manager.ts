@@ -2,24 +2,30 @@ import { errorText, log } from '../../core/log';
 import { clock as platformClock, delay, type Clock } from '../../platform/clock';
 import { fileStore } from '../../platform/files';
 import { hostLookup as platformHostLookup, type HostLookup } from '../../platform/host_lookup';
-import { deleteImage } from '../../services/file';
 import { settings } from '../../settings';
-import { CaptureService, type UploadOptions } from '../services/inventory/capture_service';
+import type { UploadOptions } from '../services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueStore } from './queue_store';
-import { defaultNotify, type Notify } from './upload_notifier';
+import type { Notify } from './upload_notifier';
 
 /** What the manager needs of the capture service. */
 export interface CaptureUploader {
   upload(partId: number, options?: UploadOptions): Promise<unknown>;
 }
 
+/** Takes a saved photo for background upload. */
+export interface UploadQueue {
+  addToQueue(imagePath: string, partId: number, captureId: number): Promise<void>;
+}
+
 export interface QueueManagerOptions {
   clock?: Clock;
   hostLookup?: HostLookup;
   /** Called once per send, like a service object made for one request. */
-  createCaptureService?: () => CaptureUploader;
-  notify?: Notify;
+  createCaptureService: () => CaptureUploader;
+  notify: Notify;
+  /** Removes a sent photo's file; never fails. */
+  deleteFile: (path: string) => Promise<void>;
   store?: QueueStore;
 }
 
@@ -31,19 +37,7 @@ const RETRY_PAUSE_MS = 3000;
  * the item being sent, are kept in the preferences store, so a photo leaves storage only
  * once its upload succeeded and a killed process resumes where it stopped.
  */
-export class QueueManager {
-  private static _instance: QueueManager | undefined;
-
-  /** The process-wide manager, created (and its timer started) on first read. */
-  static get instance(): QueueManager {
-    QueueManager._instance ??= QueueManager._internal();
-    return QueueManager._instance;
-  }
-
-  private static _internal(): QueueManager {
-    return new QueueManager();
-  }
-
+export class QueueManager implements UploadQueue {
   private _isSending = false;
   private readonly _imageQueue = new ImageQueue();
   /** Taken from the queue but not yet done: stays stored until its upload succeeded. */
@@ -52,15 +46,17 @@ export class QueueManager {
   private readonly _hostLookup: HostLookup;
   private readonly _createCaptureService: () => CaptureUploader;
   private readonly _notify: Notify;
+  private readonly _deleteFile: (path: string) => Promise<void>;
   private readonly _store: QueueStore;
   private readonly _restored: Promise<void>;
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
-  constructor(options: QueueManagerOptions = {}) {
+  constructor(options: QueueManagerOptions) {
     this._clock = options.clock ?? platformClock();
     this._hostLookup = options.hostLookup ?? platformHostLookup();
-    this._createCaptureService = options.createCaptureService ?? (() => new CaptureService());
-    this._notify = options.notify ?? defaultNotify;
+    this._createCaptureService = options.createCaptureService;
+    this._notify = options.notify;
+    this._deleteFile = options.deleteFile;
     this._store = options.store ?? new QueueStore();
     this._restored = this._restore();
     // Ticks do not wait for each other; _isSending keeps the sends apart.
@@ -114,7 +110,7 @@ export class QueueManager {
         return;
       }
       this._announce('Captured image uploaded successfully!');
-      void deleteImage(item.imagePath);
+      void this._deleteFile(item.imagePath);
       this._inFlight = undefined;
       await this._persist();
     } finally {
@@ -162,15 +158,4 @@ export class QueueManager {
     // Best effort, not waited for: announcing must never end a send.
     this._notify(text).catch(() => undefined);
   }
-}
-
-/**
- * Resumes the uploads an earlier process left stored, creating the manager only when
- * there are some. Call after the platform is registered and the file store is open.
- */
-export async function restorePendingUploads(
-  store: QueueStore = new QueueStore(),
-): Promise<QueueManager | undefined> {
-  const stored = await store.load();
-  return stored.length > 0 ? QueueManager.instance : undefined;
 }

@@ -1,3 +1,4 @@
+import { appQueueManager, restorePendingUploads } from '../../app/app_services';
 import { systemClock } from '../../platform/clock';
 import { CachedPreferencesStore } from '../../platform/preferences';
 import {
@@ -5,9 +6,10 @@ import {
   type FakePlatform,
   type MemoryPreferencesBackend,
 } from '../../platform/testing/fake_platform';
+import { deleteImage } from '../../services/file';
 import { captureLog } from '../../testing/log_capture';
 import { ImageClass } from './image_queue';
-import { QueueManager, restorePendingUploads } from './queue_manager';
+import { QueueManager } from './queue_manager';
 import { QueueStore, UPLOAD_QUEUE_KEY } from './queue_store';
 import { FakeUploader, type Outcome } from './testing/fake_uploader';
 
@@ -33,6 +35,7 @@ function boot(backend: MemoryPreferencesBackend, uploader: FakeUploader): QueueM
     clock: systemClock,
     createCaptureService: () => uploader,
     notify: async () => {},
+    deleteFile: deleteImage,
     store: new QueueStore(new CachedPreferencesStore(backend)),
   });
 }
@@ -99,6 +102,7 @@ describe('a killed app resumes its uploads', () => {
       clock: systemClock,
       createCaptureService: () => ({ upload }),
       notify: async () => {},
+      deleteFile: deleteImage,
       store: new QueueStore(new CachedPreferencesStore(backend)),
     });
     fake.hostLookup.online = true;
@@ -187,7 +191,7 @@ describe('restorePendingUploads', () => {
     const lines = captureLog();
 
     const manager = await restorePendingUploads();
-    expect(manager).toBe(QueueManager.instance);
+    expect(manager).toBe(appQueueManager());
     await seconds(1);
 
     expect(lines[0]).toBe(`Uploading image from path: ${A}`);

@@ -1,5 +1,7 @@
-import { NotificationService } from '../../services/notification';
-
+/** Posts a local notification; never fails. */
 export type Notify = (text: string) => Promise<void>;
 
-export const defaultNotify: Notify = (text) => NotificationService.push(text);
+/** What the app announces through (upload outcomes, a failed delete). */
+export interface Notifier {
+  push: Notify;
+}

@@ -1,7 +1,28 @@
-import { ApiClient } from '../../core/data/base_api';
+import { ApiClient, type ServiceConnection } from '../../core/data/base_api';
+import type { JsonObject } from '../../core/data/json';
+import { asObject, requireText } from '../../core/data/json_fields';
+import { User } from '../../features/auth/user';
+
+export interface LoginAnswer {
+  token: string;
+  user: User;
+  /** The user as the service sent it, which is what the preferences store keeps. */
+  userJson: JsonObject;
+}
 
 export class AuthService extends ApiClient {
-  constructor() {
-    super('auth');
+  constructor(connection: ServiceConnection) {
+    super('auth', connection);
+  }
+
+  /** Fails unless the answer has a token and a readable user: a session nobody can use is none. */
+  async login(username: string, password: string): Promise<LoginAnswer> {
+    const answer = asObject(
+      await this.post({ username, password }, { endpoint: '/login' }),
+      'The login answer',
+    );
+    const token = requireText(answer, 'token');
+    const userJson = asObject(answer.user, '"user"');
+    return { token, user: User.fromJson(userJson), userJson };
   }
 }

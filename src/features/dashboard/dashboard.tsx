@@ -3,31 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { useScreenContext } from '../../app/screen_context';
-import { ScreenState } from '../../app/screen_state';
 import { colors } from '../../app/theme';
 import { useScreenState } from '../../app/use_screen_state';
-import { showNotifications } from '../../shared/app/notifications';
-import { showProfileSettings } from '../../shared/profile/profile_settings';
 import { ScaffoldWidget } from '../../shared/scaffold';
-import { showQuickAccess } from './quick_access';
-
-export class DashboardState extends ScreenState {
-  openProjects(): void {
-    void this.context.navigator.push('ProjectList', {});
-  }
-
-  openQuickAccess(): Promise<void> {
-    return showQuickAccess(this.context.dialogs);
-  }
-
-  openNotifications(): Promise<void> {
-    return showNotifications(this.context.dialogs);
-  }
-
-  openProfile(): Promise<void> {
-    return showProfileSettings(this.context.dialogs);
-  }
-}
+import { DashboardState } from './dashboard_state';
 
 /** The home screen: four cards, each the way into one area. */
 export function Dashboard() {

@@ -4,63 +4,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '../../app/dialogs';
 import { useScreenContext } from '../../app/screen_context';
-import { ScreenState } from '../../app/screen_state';
 import { colors } from '../../app/theme';
 import { useScreenState } from '../../app/use_screen_state';
-import { parseJson } from '../../core/data/json';
-import { asObject } from '../../core/data/json_fields';
-import { getActiveUser, getStringPrefs, type RecentSelection } from '../../services/preferences';
-import { Box } from '../boxes/box';
-import { Part, partDisplayLabel } from '../part/part';
-import { Project } from '../projects/project';
-
-export class QuickAccessWidgetState extends ScreenState {
-  _project: Project | undefined;
-  _box: Box | undefined;
-  _part: Part | undefined;
-
-  /** Fills the entries one after the other; an unreadable one stops the rest. */
-  async _loadRecent(): Promise<void> {
-    try {
-      const user = await getActiveUser();
-      const userId = user ? String(user.id) : 'null';
-      const read = async (suffix: RecentSelection) => {
-        const text = await getStringPrefs(userId + suffix);
-        return text === undefined ? undefined : asObject(parseJson(text), suffix);
-      };
-      const project = await read('_last_project');
-      if (project) {
-        this._project = Project.fromJson(project);
-        this.changed();
-      }
-      const box = await read('_last_box');
-      if (box) {
-        this._box = Box.fromJson(box);
-        this.changed();
-      }
-      const part = await read('_last_part');
-      if (part) {
-        this._part = Part.fromJson(part);
-        this.changed();
-      }
-    } catch {
-      // Nothing is shown for a selection that cannot be read.
-    }
-  }
-
-  // The dialog stays open under the opened screen and shows the same entries on return.
-  openProject(project: Project): void {
-    void this.context.navigator.push('ProjectDetail', { project });
-  }
-
-  openBox(box: Box): void {
-    void this.context.navigator.push('BoxDetail', { box });
-  }
-
-  openPart(part: Part): void {
-    void this.context.navigator.push('PartDetail', { part });
-  }
-}
+import { partDisplayLabel } from '../part/part';
+import { QuickAccessWidgetState } from './quick_access_state';
 
 /** The project, box and part the user opened last, one tap from the dashboard. */
 export function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {

@@ -8,5 +8,7 @@ export function createAppExit(): AppExit {
       // iOS has no programmatic exit; the caller's dialog stays up instead.
       if (Platform.OS === 'android') BackHandler.exitApp();
     },
+    // The process ends or the caller's dialog stays: there is no closed page to show.
+    onClosedPage: () => () => undefined,
   };
 }

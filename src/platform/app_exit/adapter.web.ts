@@ -1,13 +1,15 @@
 import type { AppExit } from './index';
 
-export const closedPageListeners = new Set<() => void>();
-
 export function createAppExit(): AppExit {
+  const listeners = new Set<() => void>();
   return {
     exit() {
-      // A page cannot close a tab it did not open; the app shows a closed state instead.
-      for (const listener of closedPageListeners) listener();
+      for (const listener of listeners) listener();
       window.close();
+    },
+    onClosedPage(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

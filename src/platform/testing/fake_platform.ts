@@ -1,7 +1,7 @@
 import type { CameraPermissionStatus } from '../camera_permission';
 import { systemClock } from '../clock';
 import { CachedPreferencesStore, type PreferencesBackend } from '../preferences';
-import { registerFacility, unregisterAll, type Platform } from '../registry';
+import { registerFacility, unregisterAll, type Platform } from '../platform';
 import { FakeCamera } from './fake_camera';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';
@@ -106,6 +106,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       exit() {
         fake.exits++;
       },
+      onClosedPage: () => () => undefined,
     },
     ...overrides,
   };

@@ -4,59 +4,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '../../app/dialogs';
 import { useScreenContext } from '../../app/screen_context';
-import { ScreenState, type ScreenContext } from '../../app/screen_state';
 import { colors } from '../../app/theme';
 import { useScreenState } from '../../app/use_screen_state';
-import { appExit } from '../../platform/app_exit';
-import { packageInfo } from '../../platform/package_info';
-import { openUrl, versionText, type AppVersion } from '../../services/environment';
-
-export class ImportantUpdateWidgetState extends ScreenState {
-  _installedVersion = 'Loading...';
-  _installedBuildNumber = 'Loading...';
-
-  constructor(
-    context: ScreenContext,
-    readonly appVersion: AppVersion,
-    private readonly controls: DialogControls<void>,
-  ) {
-    super(context);
-  }
-
-  async _loadAppInfo(): Promise<void> {
-    try {
-      const info = await packageInfo().read();
-      this._installedVersion = info.version;
-      this._installedBuildNumber = info.buildNumber;
-      this.changed();
-    } catch {
-      // The installed texts stay "Loading...".
-    }
-  }
-
-  _isLatest(): boolean {
-    return this.appVersion.isLatest(
-      versionText(this._installedVersion, this._installedBuildNumber),
-    );
-  }
-
-  get title(): string {
-    return `${this.appVersion.forceUpdate ? 'Important' : 'New'} Update Available`;
-  }
-
-  async installUpdate(): Promise<void> {
-    await openUrl(this.appVersion.updateUrl);
-    appExit().exit();
-  }
-
-  skip(): void {
-    this.controls.close();
-  }
-
-  dismiss(): void {
-    appExit().exit();
-  }
-}
+import type { AppVersion } from '../../services/environment';
+import { ImportantUpdateWidgetState } from './important_update_state';
 
 /** Offers the release the service reports; a forced one can only be installed or dismissed. */
 export function ImportantUpdateWidget({

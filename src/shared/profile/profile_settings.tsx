@@ -4,23 +4,9 @@ import { Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '../../app/dialogs';
 import { useScreenContext } from '../../app/screen_context';
-import { ScreenState } from '../../app/screen_state';
 import { colors } from '../../app/theme';
 import { useScreenState } from '../../app/use_screen_state';
-import { getUserName } from '../../services/preferences';
-
-export class ProfileSettingsWidgetState extends ScreenState {
-  _userName = '';
-
-  async _getUser(): Promise<void> {
-    try {
-      this._userName = await getUserName();
-      this.changed();
-    } catch {
-      // A stored user that cannot be read keeps the name empty.
-    }
-  }
-}
+import { ProfileSettingsWidgetState } from './profile_settings_state';
 
 /** The logged-in user's name under a large account icon. */
 export function ProfileSettingsWidget({ controls }: { controls: DialogControls<void> }) {

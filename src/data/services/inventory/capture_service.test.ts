@@ -1,3 +1,4 @@
+import { appConnection } from '../../../app/app_services';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -121,7 +122,9 @@ describe('CaptureService.upload request', () => {
   ])('%s', async (_case, options, parts) => {
     const lines = captureLog();
 
-    await expect(new CaptureService().upload(12, options)).resolves.toEqual({ captureId: 77 });
+    await expect(new CaptureService(appConnection).upload(12, options)).resolves.toEqual({
+      captureId: 77,
+    });
 
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -140,7 +143,7 @@ describe('CaptureService.upload request', () => {
   test('an empty stored token is sent as an empty Authorization value', async () => {
     fake.secureStore.entries.set('jwt_token', '');
 
-    await new CaptureService().upload(12);
+    await new CaptureService(appConnection).upload(12);
 
     expect(received[0].headers.authorization).toBe('');
   });
@@ -152,7 +155,7 @@ describe('CaptureService.upload failures', () => {
     const lines = captureLog();
 
     await expect(
-      new CaptureService().upload(12, { imagePath: PHOTO, captureId: 3 }),
+      new CaptureService(appConnection).upload(12, { imagePath: PHOTO, captureId: 3 }),
     ).rejects.toThrow(`Upload failed with status ${status}`);
 
     expect(lines).toEqual([
@@ -166,10 +169,12 @@ describe('CaptureService.upload failures', () => {
     reply = { status: 502, type: 'text/html', body: '<html><body>Bad Gateway</body></html>' };
     const lines = captureLog();
 
-    const error = await new CaptureService().upload(12, { imagePath: PHOTO, captureId: 3 }).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
+    const error = await new CaptureService(appConnection)
+      .upload(12, { imagePath: PHOTO, captureId: 3 })
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
 
     expect(error).toBeInstanceOf(SyntaxError);
     expect(lines).toEqual([`Error in upload: ${(error as SyntaxError).message}`]);
@@ -184,7 +189,7 @@ describe('CaptureService.upload failures', () => {
     };
     const lines = captureLog();
 
-    await expect(new CaptureService().upload(12)).rejects.toThrow(TypeError);
+    await expect(new CaptureService(appConnection).upload(12)).rejects.toThrow(TypeError);
 
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error in upload: /);
@@ -202,7 +207,7 @@ describe('CaptureService.upload failures', () => {
     const lines = captureLog();
 
     await expect(
-      new CaptureService().upload(12, { imagePath: PHOTO, captureId: 3 }),
+      new CaptureService(appConnection).upload(12, { imagePath: PHOTO, captureId: 3 }),
     ).rejects.toThrow(message);
 
     expect(received).toEqual([]);

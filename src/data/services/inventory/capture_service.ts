@@ -1,8 +1,11 @@
-import { ApiClient } from '../../../core/data/base_api';
+import { ApiClient, type ServiceConnection } from '../../../core/data/base_api';
+import { HttpError } from '../../../core/data/errors';
 import { parseJson, type JsonValue } from '../../../core/data/json';
+import { asObject, requireInt } from '../../../core/data/json_fields';
+import { decodePage, type Page } from '../../../core/data/page';
 import { errorText, log } from '../../../core/log';
+import { Capture } from '../../../features/captures/capture';
 import { fileStore } from '../../../platform/files';
-import { readToken } from '../../../services/session_token';
 
 export interface UploadOptions {
   /** The photo to send; "" sends none (creating a capture). */
@@ -11,9 +14,37 @@ export interface UploadOptions {
   captureId?: number;
 }
 
+/** How many photos a part has, of which supplemental (all but the label photo). */
+export interface CaptureCounts {
+  count: number;
+  countSupplemental: number;
+}
+
 export class CaptureService extends ApiClient {
-  constructor() {
-    super('inventory/capture');
+  constructor(connection: ServiceConnection) {
+    super('inventory/capture', connection);
+  }
+
+  async page(partId: number, page: number): Promise<Page<Capture>> {
+    const answer = await this.get({ params: { part_id: String(partId), page: String(page) } });
+    return decodePage(answer, 'captures', Capture.fromJson);
+  }
+
+  async counts(partId: number): Promise<CaptureCounts> {
+    const json = asObject(await this.get({ params: { part_id: String(partId) } }), 'The answer');
+    return {
+      count: requireInt(json, 'count'),
+      countSupplemental: requireInt(json, 'countSupplemental'),
+    };
+  }
+
+  /** Records a capture of the part, without its photo; yields the new capture's id. */
+  async record(partId: number): Promise<number> {
+    return requireInt(asObject(await this.upload(partId), 'The answer'), 'captureId');
+  }
+
+  async remove(captureId: number): Promise<void> {
+    await this.delete(`/${captureId}`);
   }
 
   /** One multipart POST; completes with the answer only on status 200. */
@@ -51,7 +82,7 @@ export class CaptureService extends ApiClient {
     log(`Upload response: ${status}`);
     log(status === 200 ? 'Image uploaded successfully' : 'Failed to upload image');
     log(`Response body: ${JSON.stringify(body)}`);
-    if (status !== 200) throw new Error(`Upload failed with status ${status}`);
+    if (status !== 200) throw new HttpError(status, `Upload failed with status ${status}`);
     return body;
   }
 
@@ -60,7 +91,7 @@ export class CaptureService extends ApiClient {
    * for a login instead of being sent anonymously. A stored empty token is sent as is.
    */
   private async _getUploadToken(): Promise<string> {
-    const token = await readToken();
+    const token = await this.connection.readToken();
     if (token === undefined) throw new Error('Token not found');
     return token;
   }

@@ -1,7 +1,21 @@
-import { ApiClient } from '../../../core/data/base_api';
+import { ApiClient, type ServiceConnection } from '../../../core/data/base_api';
+import { decodeMember, decodePage, type Page } from '../../../core/data/page';
+import { Part } from '../../../features/part/part';
 
 export class PartService extends ApiClient {
-  constructor() {
-    super('inventory/part');
+  constructor(connection: ServiceConnection) {
+    super('inventory/part', connection);
+  }
+
+  async page(boxId: number | undefined, page: number): Promise<Page<Part>> {
+    const answer = await this.get({
+      params: { box_id: String(boxId ?? null), page: String(page) },
+    });
+    return decodePage(answer, 'parts', Part.fromJson);
+  }
+
+  /** The service names the new part. */
+  async create(boxId: number | undefined): Promise<Part> {
+    return decodeMember(await this.post({ box_id: boxId ?? null }), 'part', Part.fromJson);
   }
 }

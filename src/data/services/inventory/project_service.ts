@@ -1,7 +1,22 @@
-import { ApiClient } from '../../../core/data/base_api';
+import { ApiClient, type ServiceConnection } from '../../../core/data/base_api';
+import { decodeMember, decodePage, type Page } from '../../../core/data/page';
+import { Project } from '../../../features/projects/project';
 
 export class ProjectService extends ApiClient {
-  constructor() {
-    super('inventory/project');
+  constructor(connection: ServiceConnection) {
+    super('inventory/project', connection);
+  }
+
+  /** Every project at once: the list is not paged. */
+  async list(): Promise<Page<Project>> {
+    return decodePage(await this.get(), 'projects', Project.fromJson);
+  }
+
+  async create(label: string): Promise<Project> {
+    return decodeMember(await this.post({ label }), 'project', Project.fromJson);
+  }
+
+  async rename(id: number | undefined, label: string): Promise<void> {
+    await this.put({ id: id ?? null, label }, `/${id ?? null}/update`);
   }
 }

@@ -8,109 +8,12 @@ import {
   StyleSheet,
   useWindowDimensions,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useScreenContext } from '../../../app/screen_context';
-import { ScreenState } from '../../../app/screen_state';
 import { colors } from '../../../app/theme';
 import { useScreenState } from '../../../app/use_screen_state';
-import { asObject, requireText } from '../../../core/data/json_fields';
-import { errorText, log } from '../../../core/log';
-import { AuthService } from '../../../data/services/auth_service';
-import { saveStringPrefs, USER_KEY } from '../../../services/preferences';
-import { saveToken } from '../../../services/session_token';
-import { User } from '../user';
-
-export class LoginPageState extends ScreenState {
-  _username = '';
-  _password = '';
-  _obscurePassword = true;
-  _isLoading = false;
-  /** Set only when the form is submitted; typing does not re-validate. */
-  _usernameError: string | undefined;
-  _passwordError: string | undefined;
-
-  setUsername(text: string): void {
-    this._username = text;
-    this.changed();
-  }
-
-  setPassword(text: string): void {
-    this._password = text;
-    this.changed();
-  }
-
-  toggleObscurePassword(): void {
-    this._obscurePassword = !this._obscurePassword;
-    this.changed();
-  }
-
-  /** Validates, then sends; returns at once and handles the answer when it arrives. */
-  _login(): void {
-    if (!this._validate()) return;
-    this._isLoading = true;
-    this.changed();
-    void this._send();
-  }
-
-  private _validate(): boolean {
-    // Only emptiness counts: a field of spaces is filled.
-    this._usernameError = this._username === '' ? 'Please enter a username' : undefined;
-    this._passwordError = this._password === '' ? 'Please enter a password' : undefined;
-    this.changed();
-    return this._usernameError === undefined && this._passwordError === undefined;
-  }
-
-  private async _send(): Promise<void> {
-    try {
-      const answer = asObject(
-        await new AuthService().post(
-          { username: this._username, password: this._password },
-          { endpoint: '/login' },
-        ),
-        'The login answer',
-      );
-      const token = requireText(answer, 'token');
-      // An answer without a readable user would leave a session nobody can use.
-      User.fromJson(asObject(answer.user, '"user"'));
-      const user = answer.user;
-      saveToken(token).catch((error: unknown) => log(`Unable to save token: ${errorText(error)}`));
-      log(`Logged in user: ${JSON.stringify(user)}`);
-      saveStringPrefs(USER_KEY, JSON.stringify(user)).catch((error: unknown) =>
-        log(`Unable to save user: ${errorText(error)}`),
-      );
-      this._isLoading = false;
-      this.changed();
-      if (this.mounted) this.context.navigator.replace('Dashboard', {});
-    } catch {
-      this._isLoading = false;
-      this.changed();
-      this._showErrorDialog();
-    }
-  }
-
-  _showErrorDialog(): void {
-    void this.context.dialogs.show((controls) => (
-      <Dialog visible={controls.visible} onDismiss={() => controls.close()}>
-        <Dialog.Title>Error</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Login failed</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => controls.close()}>OK</Button>
-        </Dialog.Actions>
-      </Dialog>
-    ));
-  }
-}
+import { LoginPageState } from './login_state';
 
 export function LoginPage() {
   const context = useScreenContext();

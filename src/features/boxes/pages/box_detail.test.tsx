@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { FakeInventory } from '../../../shared/testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../shared/testing/screen_harness';
+import { FakeInventory } from '../../../testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
 import type { Part } from '../../part/part';
 import { Box } from '../box';
 import { BoxDetailScreen } from './box_detail';
@@ -26,7 +26,10 @@ const shownParts = () => screen.UNSAFE_getByType(FlatList).props.data as readonl
 function open(parts = 0) {
   const row = service.addBox(service.addProject('Shelf A').id, 'Bin 3', parts);
   const box = new Box(row.id, 'Bin 3');
-  return { box, ...renderScreen(<BoxDetailScreen box={box} />, apiBaseUrl) };
+  return {
+    box,
+    ...renderScreen(<BoxDetailScreen box={box} />, { signedInTo: apiBaseUrl, canGoBack: true }),
+  };
 }
 
 describe('box detail', () => {
@@ -94,7 +97,7 @@ describe('box detail', () => {
 
     fireEvent.press(screen.getByLabelText('Create part'));
     expect(await screen.findByText('Failed to create part! Please try again.')).toBeTruthy();
-    expect(snackBar.snapshot()).toMatchObject({ error: true, durationMs: 3000 });
+    expect(snackBar.current).toMatchObject({ error: true, durationMs: 3000 });
     await loaded();
     expect(navigator.pushed).toHaveLength(0);
   });

@@ -1,13 +1,8 @@
 import type { ScreenContext } from '../../../app/screen_state';
-import { asObject } from '../../../core/data/json_fields';
-import { errorText, log } from '../../../core/log';
-import { BoxService } from '../../../data/services/inventory/box_service';
-import { PartService } from '../../../data/services/inventory/part_service';
-import { showLabelDialog } from '../../../shared/label_dialog';
+import { LabelledListState } from '../../../shared/labelled_list_state';
 import type { FetchArgs } from '../../../shared/paged_list';
-import { PagedScreenState } from '../../../shared/paged_screen_state';
 import { rememberSelection } from '../../../shared/recent_selection';
-import { Part } from '../../part/part';
+import type { Part } from '../../part/part';
 import type { Box } from '../box';
 
 export const CREATE_PART_FAILED = 'Failed to create part! Please try again.';
@@ -19,25 +14,32 @@ export const BOX_LABEL_TEXTS = {
   emptyMessage: 'Please provide a valid box label!',
 };
 
-export class BoxDetailScreenState extends PagedScreenState<Part> {
-  constructor(
-    context: ScreenContext,
-    readonly box: Box,
-  ) {
-    super(context, {
-      itemsKey: 'parts',
-      decode: Part.fromJson,
-      errorLine: 'Error fetching parts: ',
-      pageBeforeCount: true,
-      refreshWrapsLoading: true,
-      refreshWithoutWaiting: true,
-    });
+export class BoxDetailScreenState extends LabelledListState<Part, Box> {
+  constructor(context: ScreenContext, box: Box) {
+    super(
+      context,
+      box,
+      {
+        errorLine: 'Error fetching parts: ',
+        pageBeforeCount: true,
+        refreshWrapsLoading: true,
+        refreshWithoutWaiting: true,
+      },
+      {
+        texts: BOX_LABEL_TEXTS,
+        rename: (id, label) => context.services.boxes.rename(id, label),
+        failedText: RENAME_BOX_FAILED,
+        errorLine: 'Error in _updateBoxLabel: ',
+      },
+    );
   }
 
-  protected requestPage(page: number) {
-    return new PartService().get({
-      params: { box_id: String(this.box.id ?? null), page: String(page) },
-    });
+  get box(): Box {
+    return this.record;
+  }
+
+  protected fetchPage(page: number) {
+    return this.context.services.parts.page(this.box.id, page);
   }
 
   get parts(): readonly Part[] {
@@ -53,14 +55,10 @@ export class BoxDetailScreenState extends PagedScreenState<Part> {
     this.setLoading(true);
     let part: Part;
     try {
-      const answer = await new PartService().post({ box_id: this.box.id ?? null });
-      part = Part.fromJson(asObject(asObject(answer, 'The answer').part, '"part"'));
+      part = await this.context.services.parts.create(this.box.id);
     } catch (error) {
-      log(`Error creating part: ${errorText(error)}`);
       this.setLoading(false);
-      if (this.mounted) {
-        this.context.snackBar.show(CREATE_PART_FAILED, { error: true, durationMs: 3000 });
-      }
+      this.fail(CREATE_PART_FAILED, error, 'Error creating part: ');
       return;
     }
     await this._openPartPage(part);
@@ -79,24 +77,7 @@ export class BoxDetailScreenState extends PagedScreenState<Part> {
     await this.list.reload();
   };
 
-  readonly _popBoxLabel = async (): Promise<void> => {
-    const label = await showLabelDialog(this.context.dialogs, BOX_LABEL_TEXTS, this.box.label);
-    if (label !== undefined) await this._updateBoxLabel(label);
-  };
+  readonly _popBoxLabel = (): Promise<void> => this.popLabel();
 
-  /** Only a label the service accepted is shown; a refused one leaves the old label. */
-  readonly _updateBoxLabel = async (label: string): Promise<void> => {
-    this.setLoading(true);
-    const id = this.box.id ?? null;
-    try {
-      await new BoxService().put({ id, label }, `/${id}/update`);
-      if (this.mounted) this.box.label = label;
-    } catch (error) {
-      log(`Error in _updateBoxLabel: ${errorText(error)}`);
-      if (this.mounted) {
-        this.context.snackBar.show(RENAME_BOX_FAILED, { error: true, durationMs: 3000 });
-      }
-    }
-    this.setLoading(false);
-  };
+  readonly _updateBoxLabel = (label: string): Promise<void> => this.updateLabel(label);
 }

@@ -6,7 +6,7 @@ import { renderScreen } from '../../../testing/render_app';
 import { Part } from '../../part/part';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
-import { LocalService, RecordingQueue } from './photo_road_harness';
+import { LocalService, RecordingQueue } from '../../../testing/photo_road';
 
 let service: LocalService;
 let platform: FakePlatform;
@@ -27,10 +27,10 @@ function renderCamera(
   part: Part,
   onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
 ) {
-  return renderScreen(
-    <ImageCapture part={part} onNewPart={onNewPart} services={{ queueManager: () => queue }} />,
-    { canGoBack: true },
-  );
+  return renderScreen(<ImageCapture part={part} onNewPart={onNewPart} />, {
+    canGoBack: true,
+    services: { uploadQueue: queue },
+  });
 }
 
 const shutter = () => screen.queryByLabelText('Take photo');
@@ -89,7 +89,7 @@ describe('camera screen', () => {
     const { context } = renderCamera(await service.newPart());
     fireEvent.press(await screen.findByLabelText('Take photo'));
     await waitFor(() => expect(shutter()).toBeTruthy());
-    expect(context.snackBar.snapshot()).toMatchObject({ text: TAKE_PHOTO_FAILED, error: true });
+    expect(context.snackBar.current).toMatchObject({ text: TAKE_PHOTO_FAILED, error: true });
     expect(screen.queryByText('Capture Preview')).toBeNull();
   });
 
@@ -135,7 +135,7 @@ describe('camera screen', () => {
     fireEvent.press(screen.getByText('Next Part'));
     expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
     expect(shutter()).toBeTruthy();
-    expect(context.snackBar.snapshot()).toMatchObject({ text: NEXT_PART_FAILED, error: true });
+    expect(context.snackBar.current).toMatchObject({ text: NEXT_PART_FAILED, error: true });
     expect(queue.items.map((item) => item.partId)).toEqual([part.id]);
   });
 });

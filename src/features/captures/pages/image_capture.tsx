@@ -12,14 +12,8 @@ import { camera, type CameraHandle } from '../../../platform/camera';
 import { AppBarWidget } from '../../../shared/app_bar';
 import { ImageCaptureState } from './image_capture_state';
 import { ImagePreview } from './image_preview';
-import type { PreviewServices } from './image_preview_state';
 
-export type ImageCaptureProps = ScreenProps['ImageCapture'] & {
-  /** What the preview saves through (tests); the app uses the real services. */
-  services?: PreviewServices;
-};
-
-export function ImageCapture({ part, onNewPart, services }: ImageCaptureProps) {
+export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
   const context = useScreenContext();
   const canGoBack = useCanGoBack();
   const { bottom } = useSafeAreaInsets();
@@ -72,7 +66,6 @@ export function ImageCapture({ part, onNewPart, services }: ImageCaptureProps) {
               onAddMore={state.onAddMore}
               onCancel={state.onCancel}
               onNextPart={state.onNextPart}
-              services={services}
             />
           </View>
         ) : null}

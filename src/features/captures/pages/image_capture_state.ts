@@ -1,7 +1,5 @@
 import { ScreenState, type ScreenContext } from '../../../app/screen_state';
-import { asObject, requireInt } from '../../../core/data/json_fields';
 import { errorText, log } from '../../../core/log';
-import { CaptureService } from '../../../data/services/inventory/capture_service';
 import {
   DEFAULT_CAMERA_CONFIG,
   type CameraConfig,
@@ -73,13 +71,10 @@ export class ImageCaptureState extends ScreenState {
     const part = this.part;
     const request = ++this.countsRequest;
     log(`\nObtaining captures for part id #${part.id}\n`);
-    new CaptureService()
-      .get({ params: { part_id: String(part.id) } })
-      .then((answer) => {
+    this.context.services.captures
+      .counts(part.id)
+      .then(({ count, countSupplemental: supplemental }) => {
         if (!this.mounted || request !== this.countsRequest) return;
-        const json = asObject(answer, 'The answer');
-        const count = requireInt(json, 'count');
-        const supplemental = requireInt(json, 'countSupplemental');
         this.captureCount = count;
         this.supplementalCount = supplemental;
         this.changed();
@@ -101,9 +96,7 @@ export class ImageCaptureState extends ScreenState {
       (error: unknown) => {
         log(`Error taking photo: ${errorText(error)}`);
         this.setCapturing(false);
-        if (this.mounted) {
-          this.context.snackBar.show(TAKE_PHOTO_FAILED, { error: true, durationMs: 3000 });
-        }
+        this.fail(TAKE_PHOTO_FAILED);
       },
     );
   };
@@ -134,10 +127,7 @@ export class ImageCaptureState extends ScreenState {
     try {
       part = await this.onNewPart();
     } catch (error) {
-      log(`Error creating next part: ${errorText(error)}`);
-      if (this.mounted) {
-        this.context.snackBar.show(NEXT_PART_FAILED, { error: true, durationMs: 3000 });
-      }
+      this.fail(NEXT_PART_FAILED, error, 'Error creating next part: ');
       // The photo was saved for this part, which the screen keeps: its title moves on.
       this.onAddMore();
       return undefined;

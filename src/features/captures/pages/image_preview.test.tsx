@@ -8,7 +8,7 @@ import { renderScreen } from '../../../testing/render_app';
 import { Part } from '../../part/part';
 import { ImagePreview } from './image_preview';
 import { CREATE_CAPTURE_FAILED } from './image_preview_state';
-import { RecordingQueue } from './photo_road_harness';
+import { RecordingQueue } from '../../../testing/photo_road';
 
 const PART = new Part(12, 3, 'Bolt 12');
 const CREATED: Reply = { status: 200, body: '{"captureId":501}' };
@@ -44,8 +44,8 @@ function renderPreview() {
         calls.push('onNextPart');
         return undefined;
       }}
-      services={{ queueManager: () => queue }}
     />,
+    { services: { uploadQueue: queue } },
   );
   return { photo, calls, snackBar: view.context.snackBar, unmount: view.unmount };
 }
@@ -145,7 +145,7 @@ describe('saving a photo', () => {
       await waitFor(() => expect(lines).toContain(line));
       await waitFor(() => expect(screen.getByText('Capture Preview')).toBeTruthy());
 
-      expect(snackBar.snapshot()).toMatchObject({
+      expect(snackBar.current).toMatchObject({
         text: CREATE_CAPTURE_FAILED,
         error: true,
         durationMs: 3000,
@@ -191,6 +191,6 @@ describe('saving a photo', () => {
     const [copy] = files();
     expect(copy).not.toBe(photo);
     expect(queue.items[0]?.imagePath).toBe(copy);
-    expect(snackBar.snapshot()).toBeUndefined();
+    expect(snackBar.current).toBeUndefined();
   });
 });

@@ -1,31 +1,11 @@
 import { ScreenState, type ScreenContext } from '../../../app/screen_state';
-import type { JsonValue } from '../../../core/data/json';
-import { asObject, requireInt } from '../../../core/data/json_fields';
 import { errorText, log } from '../../../core/log';
-import { QueueManager } from '../../../data/managers/queue_manager';
-import { CaptureService } from '../../../data/services/inventory/capture_service';
+import type { UploadQueue } from '../../../data/managers/queue_manager';
 import { fileStore } from '../../../platform/files';
 import { copyFile, deleteImage } from '../../../services/file';
 import type { Part } from '../../part/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
-
-/** Records a capture of a part (a multipart request with "partId" only), or forgets one. */
-export interface CaptureRecorder {
-  upload(partId: number): Promise<JsonValue>;
-  delete(path: string): Promise<JsonValue>;
-}
-
-/** Takes a saved photo for background upload. */
-export interface UploadQueue {
-  addToQueue(imagePath: string, partId: number, captureId: number): Promise<void>;
-}
-
-/** What the preview saves through; tests hand in their own. */
-export interface PreviewServices {
-  captureService?: () => CaptureRecorder;
-  queueManager?: () => UploadQueue;
-}
 
 export interface ImagePreviewProps {
   part: Part;
@@ -34,12 +14,10 @@ export interface ImagePreviewProps {
   onNextPart: () => Promise<Part | undefined>;
   onCancel: () => void;
   onAddMore: () => void;
-  services?: PreviewServices;
 }
 
 export class ImagePreviewState extends ScreenState {
   uploading = false;
-  readonly captureService: CaptureRecorder;
   readonly queueManager: UploadQueue;
 
   constructor(
@@ -47,9 +25,8 @@ export class ImagePreviewState extends ScreenState {
     readonly props: ImagePreviewProps,
   ) {
     super(context);
-    this.captureService = props.services?.captureService?.() ?? new CaptureService();
     // The first preview of a run brings the upload machinery into being.
-    this.queueManager = props.services?.queueManager?.() ?? QueueManager.instance;
+    this.queueManager = context.services.uploadQueue;
   }
 
   /** The photo is still there to be shown. */
@@ -116,8 +93,7 @@ export class ImagePreviewState extends ScreenState {
 
   private async _recordCapture(): Promise<number | { error: unknown }> {
     try {
-      const answer = await this.captureService.upload(this.props.part.id);
-      return requireInt(asObject(answer, 'The answer'), 'captureId');
+      return await this.context.services.captures.record(this.props.part.id);
     } catch (error) {
       return { error };
     }
@@ -125,7 +101,7 @@ export class ImagePreviewState extends ScreenState {
 
   /** A record whose photo could not be kept would wait for a file forever. */
   private _forgetCapture(captureId: number): void {
-    this.captureService.delete(`/${captureId}`).catch((error: unknown) => {
+    this.context.services.captures.remove(captureId).catch((error: unknown) => {
       log(`Error deleting capture: ${errorText(error)}`);
     });
   }
@@ -149,10 +125,7 @@ export class ImagePreviewState extends ScreenState {
   }
 
   private _failed(error: unknown): false {
-    log(`Failed to create new capture: ${errorText(error)}`);
-    if (this.mounted) {
-      this.context.snackBar.show(CREATE_CAPTURE_FAILED, { error: true, durationMs: 3000 });
-    }
+    this.fail(CREATE_CAPTURE_FAILED, error, 'Failed to create new capture: ');
     this.setUploading(false);
     return false;
   }

@@ -55,9 +55,9 @@ afterEach(() => server.stop());
 
 /** Opens the viewer of capture 42 over an empty screen. */
 async function openViewer() {
-  const { dialogs } = renderScreen(null);
+  const { dialogs, context } = renderScreen(null);
   const deleted: number[] = [];
-  act(() => showImageDialog(dialogs, PHOTO, 42, () => deleted.push(42)));
+  act(() => showImageDialog(context, PHOTO, 42, () => deleted.push(42)));
   await screen.findByTestId('photo');
   return { dialogs, deleted };
 }

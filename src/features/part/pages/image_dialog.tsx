@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Text as PaperText } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
+import type { AppServices } from '../../../app/app_services';
 import type { DialogControls, DialogPresenter } from '../../../app/dialogs';
 import { colors } from '../../../app/theme';
+import { useChanges } from '../../../app/use_screen_state';
 import { ImageDialogState } from './image_dialog_state';
 
 const WHITE_60 = 'rgba(255,255,255,0.6)';
@@ -13,7 +15,7 @@ const BLACK_54 = 'rgba(0,0,0,0.54)';
 
 /** Opens the viewer over the screen and returns at once. */
 export function showImageDialog(
-  dialogs: DialogPresenter,
+  { dialogs, services }: { dialogs: DialogPresenter; services: AppServices },
   photo: string,
   id: number,
   onDeleted: () => void,
@@ -21,28 +23,23 @@ export function showImageDialog(
   void dialogs.show((controls) => (
     <ImageDialog
       photo={photo}
-      id={id}
-      onDeleted={onDeleted}
       controls={controls}
       dialogs={dialogs}
+      create={() => new ImageDialogState(id, services, onDeleted, () => controls.close())}
     />
   ));
 }
 
 export interface ImageDialogProps {
   photo: string;
-  id: number;
-  onDeleted: () => void;
   controls: DialogControls<void>;
   dialogs: DialogPresenter;
+  create: () => ImageDialogState;
 }
 
-export function ImageDialog({ photo, id, onDeleted, controls, dialogs }: ImageDialogProps) {
-  const [state] = useState(() => new ImageDialogState(id, onDeleted, () => controls.close()));
-  useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-  const askToDelete = async () => {
-    if (await confirmDelete(dialogs)) state._deleteImage();
-  };
+export function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
+  const [state] = useState(create);
+  useChanges(state);
   return (
     <Dialog visible={controls.visible} onDismiss={state.close} style={styles.dialog}>
       <View style={styles.frame}>
@@ -61,7 +58,7 @@ export function ImageDialog({ photo, id, onDeleted, controls, dialogs }: ImageDi
             <IconButton
               icon={({ size }) => <MaterialIcons name="delete" size={size} color={WHITE_60} />}
               containerColor={BLACK_54}
-              onPress={() => void askToDelete()}
+              onPress={() => void state.askToDelete(dialogs)}
               accessibilityLabel="Delete capture"
             />
           )}
@@ -69,23 +66,6 @@ export function ImageDialog({ photo, id, onDeleted, controls, dialogs }: ImageDi
       </View>
     </Dialog>
   );
-}
-
-/** Resolves true for "Yes". */
-async function confirmDelete(dialogs: DialogPresenter): Promise<boolean> {
-  const answer = await dialogs.show<boolean>((controls) => (
-    <Dialog visible={controls.visible} onDismiss={() => controls.close(false)}>
-      <Dialog.Title>Delete Capture</Dialog.Title>
-      <Dialog.Content>
-        <PaperText variant="bodyMedium">Are you sure you want to delete this capture?</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => controls.close(false)}>Cancel</Button>
-        <Button onPress={() => controls.close(true)}>Yes</Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
-  return answer === true;
 }
 
 /** The photo with its load progress; a broken-image icon when it cannot be loaded. */

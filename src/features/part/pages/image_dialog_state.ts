@@ -1,30 +1,25 @@
+import type { AppServices } from '../../../app/app_services';
+import { ChangeNotifier } from '../../../core/change_notifier';
+import type { DialogPresenter } from '../../../app/dialogs';
 import { errorText, log } from '../../../core/log';
-import { CaptureService } from '../../../data/services/inventory/capture_service';
-import { NotificationService } from '../../../services/notification';
+import { showConfirmDialog } from '../../../shared/dialog';
 
 export const DELETE_FAILED = 'Failed to delete capture.';
 
 /** The viewer of one capture: open until closed, and the deletion it may start. */
-export class ImageDialogState {
+export class ImageDialogState extends ChangeNotifier {
   deleting = false;
   /** The viewer is still on screen. */
   open = true;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly id: number,
+    private readonly services: Pick<AppServices, 'captures' | 'notifier'>,
     private readonly onDeleted: () => void,
     private readonly closeViewer: () => void,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.version;
+  ) {
+    super();
+  }
 
   readonly close = (): void => {
     if (!this.open) return;
@@ -32,19 +27,28 @@ export class ImageDialogState {
     this.closeViewer();
   };
 
+  /** Asks first; "Yes" starts the deletion. */
+  readonly askToDelete = async (dialogs: DialogPresenter): Promise<void> => {
+    const confirmed = await showConfirmDialog(dialogs, {
+      title: 'Delete Capture',
+      message: 'Are you sure you want to delete this capture?',
+    });
+    if (confirmed) this._deleteImage();
+  };
+
   /** Starts the deletion; the outcome is handled when the answer arrives, also after a close. */
   readonly _deleteImage = (): void => {
     if (this.deleting) return;
     this.deleting = true;
     this.changed();
-    new CaptureService().delete(`/${this.id}`).then(
+    this.services.captures.remove(this.id).then(
       () => {
         this.close();
         this.onDeleted();
       },
       (error: unknown) => {
         log(`Error deleting capture: ${errorText(error)}`);
-        void NotificationService.push(DELETE_FAILED);
+        void this.services.notifier.push(DELETE_FAILED);
         // The delete button comes back so that the user can try again.
         this.deleting = false;
         this.changed();
@@ -52,9 +56,7 @@ export class ImageDialogState {
     );
   };
 
-  private changed(): void {
-    if (!this.open) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  protected override changed(): void {
+    if (this.open) super.changed();
   }
 }

@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { DialogStack } from '../../../app/dialogs';
 import type { ScreenProps } from '../../../app/navigation';
-import { SnackBarQueue } from '../../../app/snack_bar';
 import type { CameraPermissionStatus } from '../../../platform/camera_permission';
 import type { FakePlatform } from '../../../platform/testing/fake_platform';
 import { captureLog } from '../../../testing/log_capture';
-import { renderScreen, TestHosts } from '../../../testing/render_app';
+import { renderScreen, testContext, TestHosts } from '../../../testing/render_app';
 import { NEXT_PART_FAILED } from '../../captures/pages/image_capture_state';
 import {
   LocalService,
   RecordingQueue,
   StackHarness,
   StackNavigator,
-} from '../../captures/pages/photo_road_harness';
+} from '../../../testing/photo_road';
 import { Part } from '../part';
 import { PartDetail } from './part_detail';
 import { PERMISSION_LOG } from './part_detail_state';
@@ -201,14 +199,13 @@ describe('part detail with the camera screen over it', () => {
   function renderRoad(part: Part) {
     const navigator = new StackNavigator();
     const queue = new RecordingQueue();
-    const context = { navigator, dialogs: new DialogStack(), snackBar: new SnackBarQueue() };
+    const context = {
+      ...testContext({ services: { uploadQueue: queue } }),
+      navigator,
+    };
     render(
       <TestHosts context={context}>
-        <StackHarness
-          navigator={navigator}
-          first={<PartDetail part={part} />}
-          services={{ queueManager: () => queue }}
-        />
+        <StackHarness navigator={navigator} first={<PartDetail part={part} />} />
       </TestHosts>,
     );
     return { navigator, queue, snackBar: context.snackBar };
@@ -245,7 +242,7 @@ describe('part detail with the camera screen over it', () => {
     const { snackBar } = renderRoad(new Part(stored.id, 999999, stored.label));
     await photograph('Next Part');
     await waitFor(() =>
-      expect(snackBar.snapshot()).toMatchObject({ text: NEXT_PART_FAILED, error: true }),
+      expect(snackBar.current).toMatchObject({ text: NEXT_PART_FAILED, error: true }),
     );
     expect(await screen.findByLabelText('Take photo')).toBeTruthy();
     expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();

@@ -28,7 +28,7 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
     (capture: Capture) => {
       const photo = capture.photos?.get('photo');
       if (photo === undefined || capture.id === undefined) return;
-      showImageDialog(state.context.dialogs, photo, capture.id, () => void state._reload());
+      showImageDialog(state.context, photo, capture.id, () => void state._reload());
     },
     [state],
   );

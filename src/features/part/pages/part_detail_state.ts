@@ -1,13 +1,10 @@
 import type { ScreenContext } from '../../../app/screen_state';
-import { asObject } from '../../../core/data/json_fields';
 import { errorText, log } from '../../../core/log';
-import { CaptureService } from '../../../data/services/inventory/capture_service';
-import { PartService } from '../../../data/services/inventory/part_service';
 import { cameraPermission } from '../../../platform/camera_permission';
 import type { FetchArgs } from '../../../shared/paged_list';
 import { PagedScreenState } from '../../../shared/paged_screen_state';
-import { Capture } from '../../captures/capture';
-import { Part } from '../part';
+import type { Capture } from '../../captures/capture';
+import type { Part } from '../part';
 
 export const PERMISSION_LOG = {
   asking:
@@ -28,8 +25,6 @@ export class PartDetailState extends PagedScreenState<Capture> {
     public part: Part,
   ) {
     super(context, {
-      itemsKey: 'captures',
-      decode: Capture.fromJson,
       errorLine: 'Error fetching captures: ',
       refreshWithoutWaiting: true,
       onPageLoaded: (list) => {
@@ -40,10 +35,8 @@ export class PartDetailState extends PagedScreenState<Capture> {
     });
   }
 
-  protected requestPage(page: number) {
-    return new CaptureService().get({
-      params: { part_id: String(this.part.id), page: String(page) },
-    });
+  protected fetchPage(page: number) {
+    return this.context.services.captures.page(this.part.id, page);
   }
 
   get captures(): readonly Capture[] {
@@ -103,8 +96,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
   readonly _createNewPart = async (): Promise<Part> => {
     this.setLoading(true);
     try {
-      const answer = await new PartService().post({ box_id: this.part.boxId ?? null });
-      const part = Part.fromJson(asObject(asObject(answer, 'The answer').part, '"part"'));
+      const part = await this.context.services.parts.create(this.part.boxId);
       this.part = part;
       this.setLoading(false);
       return part;

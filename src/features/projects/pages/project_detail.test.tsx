@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { FakeInventory } from '../../../shared/testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../shared/testing/screen_harness';
+import { FakeInventory } from '../../../testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
 import type { Box } from '../../boxes/box';
 import { Project } from '../project';
 import { ProjectDetailScreen } from './project_detail';
@@ -37,7 +37,13 @@ function atEnd(offset: number) {
 function open(label = 'Shelf A', boxes = 0) {
   const row = service.addProject(label, boxes);
   const project = new Project(row.id, label);
-  return { project, ...renderScreen(<ProjectDetailScreen project={project} />, apiBaseUrl) };
+  return {
+    project,
+    ...renderScreen(<ProjectDetailScreen project={project} />, {
+      signedInTo: apiBaseUrl,
+      canGoBack: true,
+    }),
+  };
 }
 
 describe('project detail', () => {
@@ -130,7 +136,7 @@ describe('project detail', () => {
 
     fireEvent.press(screen.getByLabelText('Create box'));
     expect(await screen.findByText('Failed to create box! Please try again.')).toBeTruthy();
-    expect(snackBar.snapshot()).toMatchObject({ error: true, durationMs: 3000 });
+    expect(snackBar.current).toMatchObject({ error: true, durationMs: 3000 });
     await loaded();
     expect(boxCreates()).toHaveLength(creates);
     expect(navigator.pushed).toHaveLength(0);

@@ -1,13 +1,8 @@
 import type { ScreenContext } from '../../../app/screen_state';
-import { asObject } from '../../../core/data/json_fields';
-import { errorText, log } from '../../../core/log';
-import { BoxService } from '../../../data/services/inventory/box_service';
-import { ProjectService } from '../../../data/services/inventory/project_service';
-import { showLabelDialog } from '../../../shared/label_dialog';
 import type { FetchArgs } from '../../../shared/paged_list';
-import { PagedScreenState } from '../../../shared/paged_screen_state';
+import { LabelledListState } from '../../../shared/labelled_list_state';
 import { rememberSelection } from '../../../shared/recent_selection';
-import { Box } from '../../boxes/box';
+import type { Box } from '../../boxes/box';
 import type { Project } from '../project';
 
 export const CREATE_BOX_FAILED = 'Failed to create box! Please try again.';
@@ -19,22 +14,27 @@ export const PROJECT_LABEL_TEXTS = {
   emptyMessage: 'Please provide a valid project label!',
 };
 
-export class ProjectDetailScreenState extends PagedScreenState<Box> {
-  constructor(
-    context: ScreenContext,
-    readonly project: Project,
-  ) {
-    super(context, {
-      itemsKey: 'boxes',
-      decode: Box.fromJson,
-      errorLine: 'Error fetching boxes: ',
-    });
+export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
+  constructor(context: ScreenContext, project: Project) {
+    super(
+      context,
+      project,
+      { errorLine: 'Error fetching boxes: ' },
+      {
+        texts: PROJECT_LABEL_TEXTS,
+        rename: (id, label) => context.services.projects.rename(id, label),
+        failedText: RENAME_PROJECT_FAILED,
+        errorLine: 'Error in _updateProjectLabel: ',
+      },
+    );
   }
 
-  protected requestPage(page: number) {
-    return new BoxService().get({
-      params: { project_id: String(this.project.id ?? null), page: String(page) },
-    });
+  get project(): Project {
+    return this.record;
+  }
+
+  protected fetchPage(page: number) {
+    return this.context.services.boxes.page(this.project.id, page);
   }
 
   get boxes(): readonly Box[] {
@@ -53,25 +53,22 @@ export class ProjectDetailScreenState extends PagedScreenState<Box> {
     this.setLoading(true);
     let box: Box;
     try {
-      const answer = await new BoxService().post({
-        label: `Box ${(this.boxCount ?? 0) + 1}`,
-        project_id: this.project.id ?? null,
-      });
+      box = await this.context.services.boxes.create(
+        this.project.id,
+        `Box ${(this.boxCount ?? 0) + 1}`,
+      );
       this.setLoading(false);
       if (!this.mounted) return;
-      box = Box.fromJson(asObject(asObject(answer, 'The answer').box, '"box"'));
     } catch (error) {
-      log(`Error creating box: ${errorText(error)}`);
-      return this.createFailed();
+      return this.createFailed(error);
     }
     await this.context.navigator.push('BoxDetail', { box });
     await this.list.reload();
   };
 
-  private createFailed(): void {
+  private createFailed(error?: unknown): void {
     this.setLoading(false);
-    if (this.mounted)
-      this.context.snackBar.show(CREATE_BOX_FAILED, { error: true, durationMs: 3000 });
+    this.fail(CREATE_BOX_FAILED, error, error === undefined ? undefined : 'Error creating box: ');
   }
 
   /** A tile tap: remember the box for quick access, open it, reload on return. */
@@ -81,28 +78,7 @@ export class ProjectDetailScreenState extends PagedScreenState<Box> {
     await this.list.reload();
   };
 
-  readonly _popProjectLabel = async (): Promise<void> => {
-    const label = await showLabelDialog(
-      this.context.dialogs,
-      PROJECT_LABEL_TEXTS,
-      this.project.label,
-    );
-    if (label !== undefined) await this._updateProjectLabel(label);
-  };
+  readonly _popProjectLabel = (): Promise<void> => this.popLabel();
 
-  /** Only a label the service accepted is shown; a refused one leaves the old label. */
-  readonly _updateProjectLabel = async (label: string): Promise<void> => {
-    this.setLoading(true);
-    const id = this.project.id ?? null;
-    try {
-      await new ProjectService().put({ id, label }, `/${id}/update`);
-      if (this.mounted) this.project.label = label;
-    } catch (error) {
-      log(`Error in _updateProjectLabel: ${errorText(error)}`);
-      if (this.mounted) {
-        this.context.snackBar.show(RENAME_PROJECT_FAILED, { error: true, durationMs: 3000 });
-      }
-    }
-    this.setLoading(false);
-  };
+  readonly _updateProjectLabel = (label: string): Promise<void> => this.updateLabel(label);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeInventory } from '../../../shared/testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../shared/testing/screen_harness';
+import { FakeInventory } from '../../../testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
 import type { Project } from '../project';
 import { ProjectListScreen } from './project_list';
 
@@ -23,7 +23,10 @@ describe('project list', () => {
     service.addProject('Shelf A', 0);
     service.addProject('Shelf B', 1);
     const shelfC = service.addProject('Shelf C', 3);
-    const { navigator, platform } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    const { navigator, platform } = renderScreen(<ProjectListScreen />, {
+      signedInTo: apiBaseUrl,
+      canGoBack: true,
+    });
     await loaded();
 
     expect(screen.getByText('All Projects')).toBeTruthy();
@@ -58,7 +61,10 @@ describe('project list', () => {
   ])('creates a project named $label $name and opens it', async ({ projects, reported, label }) => {
     for (const name of projects) service.addProject(name);
     service.projectCount = reported;
-    const { navigator, platform } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    const { navigator, platform } = renderScreen(<ProjectListScreen />, {
+      signedInTo: apiBaseUrl,
+      canGoBack: true,
+    });
     await loaded();
 
     fireEvent.press(
@@ -78,19 +84,25 @@ describe('project list', () => {
 
   test('a failed create ends the loading state and says so in red', async () => {
     service.failing.add('POST /api/inventory/project');
-    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
+      signedInTo: apiBaseUrl,
+      canGoBack: true,
+    });
     await loaded();
 
     fireEvent.press(screen.getByText('Add a new project to begin'));
     expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
-    expect(snackBar.snapshot()).toMatchObject({ error: true, durationMs: 3000 });
+    expect(snackBar.current).toMatchObject({ error: true, durationMs: 3000 });
     await loaded();
     expect(navigator.pushed).toHaveLength(0);
   });
 
   test('a create before any count is known loads first, then names the project from it', async () => {
     service.failing.add('GET /api/inventory/project');
-    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, apiBaseUrl);
+    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
+      signedInTo: apiBaseUrl,
+      canGoBack: true,
+    });
     await loaded();
 
     // The load fails again: no create, no stuck spinner, the user is told.

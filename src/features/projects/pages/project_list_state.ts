@@ -1,9 +1,7 @@
 import { ScreenState } from '../../../app/screen_state';
-import { asObject, isJsonInteger } from '../../../core/data/json_fields';
 import { errorText, log } from '../../../core/log';
-import { ProjectService } from '../../../data/services/inventory/project_service';
 import { rememberSelection } from '../../../shared/recent_selection';
-import { Project } from '../project';
+import type { Project } from '../project';
 
 export const CREATE_PROJECT_FAILED = 'Failed to create project! Please try again.';
 
@@ -33,17 +31,10 @@ export class ProjectListScreenState extends ScreenState {
   private async load(): Promise<void> {
     this.setLoading(true);
     try {
-      const answer = asObject(await new ProjectService().get(), 'The answer');
+      const { count, items } = await this.context.services.projects.list();
       if (this.mounted) {
-        const count = answer.count;
-        if (!isJsonInteger(count)) throw new Error('"count" must be an integer');
-        const list = answer.projects;
-        if (!Array.isArray(list)) throw new Error('"projects" must be a list');
-        const projects = list.map((item, index) =>
-          Project.fromJson(asObject(item, `"projects"[${index}]`)),
-        );
         this.projectCount = count;
-        this.projects = projects;
+        this.projects = items;
         this.changed();
       }
     } catch (error) {
@@ -64,22 +55,23 @@ export class ProjectListScreenState extends ScreenState {
     }
     let project: Project;
     try {
-      const answer = await new ProjectService().post({ label: `Project ${this.projectCount + 1}` });
+      project = await this.context.services.projects.create(`Project ${this.projectCount + 1}`);
       this.setLoading(false);
       if (!this.mounted) return;
-      project = Project.fromJson(asObject(asObject(answer, 'The answer').project, '"project"'));
     } catch (error) {
-      log(`Error creating project: ${errorText(error)}`);
-      return this.createFailed();
+      return this.createFailed(error);
     }
     await this.context.navigator.push('ProjectDetail', { project });
     await this._getProjects();
   };
 
-  private createFailed(): void {
+  private createFailed(error?: unknown): void {
     this.setLoading(false);
-    if (this.mounted)
-      this.context.snackBar.show(CREATE_PROJECT_FAILED, { error: true, durationMs: 3000 });
+    this.fail(
+      CREATE_PROJECT_FAILED,
+      error,
+      error === undefined ? undefined : 'Error creating project: ',
+    );
   }
 
   /** A tile tap: remember the project for quick access, open it, reload on return. */

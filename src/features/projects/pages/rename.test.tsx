@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '../../../testing/log_capture';
-import { FakeInventory } from '../../../shared/testing/fake_inventory';
-import { loaded, renderScreen } from '../../../shared/testing/screen_harness';
+import { FakeInventory } from '../../../testing/fake_inventory';
+import { loaded, renderScreen } from '../../../testing/render_app';
 import { Box } from '../../boxes/box';
 import { BoxDetailScreen } from '../../boxes/pages/box_detail';
 import { Project } from '../project';
@@ -23,7 +23,10 @@ const screens = {
     open(): { record: Project } {
       const row = service.addProject('Shelf A');
       const record = new Project(row.id, 'Shelf A');
-      renderScreen(<ProjectDetailScreen project={record} />, apiBaseUrl);
+      renderScreen(<ProjectDetailScreen project={record} />, {
+        signedInTo: apiBaseUrl,
+        canGoBack: true,
+      });
       return { record };
     },
     dialogTitle: 'Edit Project Label',
@@ -35,7 +38,7 @@ const screens = {
     open(): { record: Box } {
       const row = service.addBox(service.addProject('Shelf A').id, 'Shelf A');
       const record = new Box(row.id, 'Shelf A');
-      renderScreen(<BoxDetailScreen box={record} />, apiBaseUrl);
+      renderScreen(<BoxDetailScreen box={record} />, { signedInTo: apiBaseUrl, canGoBack: true });
       return { record };
     },
     dialogTitle: 'Edit Box Label',

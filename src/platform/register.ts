@@ -1,16 +1,16 @@
 import { createAppConfigSource } from './app_config/adapter';
-import { createAppExit } from './app_exit/adapter.web';
+import { createAppExit } from './app_exit/adapter';
 import { createCamera } from './camera/adapter';
 import { createCameraPermission } from './camera_permission/adapter';
 import { systemClock } from './clock';
-import { createFileStore } from './files/adapter.web';
-import { createHostLookup } from './host_lookup/adapter.web';
-import { createNotifications } from './notifications/adapter.web';
-import { createPackageInfoSource } from './package_info/adapter.web';
+import { createFileStore } from './files/adapter';
+import { createHostLookup } from './host_lookup/adapter';
+import { createNotifications } from './notifications/adapter';
+import { createPackageInfoSource } from './package_info/adapter';
 import { createPreferencesStore } from './preferences/adapter';
-import { registerFacility } from './registry';
-import { createSecureStore } from './secure_store/adapter.web';
-import { createUrlLauncher } from './url_launcher/adapter.web';
+import { registerFacility } from './platform';
+import { createSecureStore } from './secure_store/adapter';
+import { createUrlLauncher } from './url_launcher/adapter';
 
 export function registerPlatform(): void {
   registerFacility('clock', () => systemClock);

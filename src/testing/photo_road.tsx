@@ -1,24 +1,21 @@
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { buildServer } from '../../../../server/app';
-import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../../../server/settings';
-import type { ScreenName, ScreenProps } from '../../../app/navigation';
-import type { JsonObject } from '../../../core/data/json';
-import { AuthService } from '../../../data/services/auth_service';
-import { BoxService } from '../../../data/services/inventory/box_service';
-import { CaptureService } from '../../../data/services/inventory/capture_service';
-import { PartService } from '../../../data/services/inventory/part_service';
-import { ProjectService } from '../../../data/services/inventory/project_service';
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
-import { saveToken } from '../../../services/session_token';
-import { RecordingNavigator } from '../../../testing/render_app';
-import { Part } from '../../part/part';
-import { ImageCapture } from './image_capture';
-import type { PreviewServices, UploadQueue } from './image_preview_state';
+import { buildServer } from '../../server/app';
+import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../server/settings';
+import { createAppServices, type AppServices } from '../app/app_services';
+import type { ScreenName, ScreenProps } from '../app/navigation';
+import { useChanges } from '../app/use_screen_state';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { UploadQueue } from '../data/managers/queue_manager';
+import { ImageCapture } from '../features/captures/pages/image_capture';
+import type { Part } from '../features/part/part';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { saveToken } from '../services/session_token';
+import { RecordingNavigator } from './render_app';
 
 export interface Faults {
   failCaptureCreate?: number;
@@ -28,6 +25,9 @@ export interface Faults {
 
 /** The local inventory service on a loopback port, in memory, with its test controls. */
 export class LocalService {
+  /** The app's services, reaching this service once `signIn` pointed the platform here. */
+  readonly services: AppServices = createAppServices();
+
   private constructor(
     private readonly app: FastifyInstance,
     readonly apiBaseUrl: string,
@@ -53,11 +53,8 @@ export class LocalService {
     const platform = installFakePlatform();
     platform.extra.apiBaseUrl = this.apiBaseUrl;
     const [demo] = parseDemoUsers(DEFAULT_DEMO_USERS);
-    const login = (await new AuthService().post(
-      { username: demo!.username, password: demo!.password },
-      { endpoint: '/login' },
-    )) as JsonObject;
-    await saveToken(login.token as string);
+    const login = await this.services.auth.login(demo!.username, demo!.password);
+    await saveToken(login.token);
     return platform;
   }
 
@@ -70,41 +67,28 @@ export class LocalService {
   }
 
   async newBox(): Promise<number> {
-    const project = (await new ProjectService().post({ label: 'Shelf' })) as {
-      project: { id: number };
-    };
-    const box = (await new BoxService().post({
-      label: 'Box 1',
-      project_id: project.project.id,
-    })) as {
-      box: { id: number };
-    };
-    return box.box.id;
+    const project = await this.services.projects.create('Shelf');
+    const box = await this.services.boxes.create(project.id, 'Box 1');
+    return box.id!;
   }
 
   /** A new part (the service names it "Part n") in `boxId`, or in a new box. */
   async newPart(boxId?: number): Promise<Part> {
-    const answer = (await new PartService().post({ box_id: boxId ?? (await this.newBox()) })) as {
-      part: JsonObject;
-    };
-    return Part.fromJson(answer.part);
+    return this.services.parts.create(boxId ?? (await this.newBox()));
   }
 
   /** Records a capture; with `platform`, its photo is uploaded too. Returns its id. */
   async addCapture(partId: number, platform?: FakePlatform): Promise<number> {
-    const { captureId } = (await new CaptureService().upload(partId)) as { captureId: number };
+    const captureId = await this.services.captures.record(partId);
     if (platform) {
       const imagePath = platform.files.write(`/cache/Camera/up_${captureId}.jpg`, JPEG);
-      await new CaptureService().upload(partId, { imagePath, captureId });
+      await this.services.captures.upload(partId, { imagePath, captureId });
     }
     return captureId;
   }
 
   async captureCount(partId: number): Promise<number> {
-    const list = (await new CaptureService().get({ params: { part_id: String(partId) } })) as {
-      count: number;
-    };
-    return list.count;
+    return (await this.services.captures.counts(partId)).count;
   }
 }
 
@@ -125,11 +109,17 @@ export class RecordingQueue implements UploadQueue {
   }
 }
 
+class StackChanges extends ChangeNotifier {
+  notify(): void {
+    this.changed();
+  }
+}
+
 /** A navigator whose pushed screens are drawn (see `StackHarness`) until they are left. */
 export class StackNavigator extends RecordingNavigator {
   readonly stack: { screen: ScreenName; props: unknown }[] = [];
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Redraws the harness when the stack changes. */
+  readonly changes = new StackChanges();
 
   constructor() {
     super(true);
@@ -138,7 +128,7 @@ export class StackNavigator extends RecordingNavigator {
   override push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void> {
     const left = super.push(screen, props);
     this.stack.push({ screen, props });
-    this.notify();
+    this.changes.notify();
     return left;
   }
 
@@ -150,19 +140,7 @@ export class StackNavigator extends RecordingNavigator {
   override leave(): void {
     this.stack.pop();
     super.leave();
-    this.notify();
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.version;
-
-  private notify() {
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 
@@ -170,23 +148,17 @@ export class StackNavigator extends RecordingNavigator {
 export function StackHarness({
   navigator,
   first,
-  services,
 }: {
   navigator: StackNavigator;
   first: ReactElement;
-  services: PreviewServices;
 }) {
-  useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  useChanges(navigator.changes);
   return (
     <View style={{ flex: 1 }}>
       {first}
       {navigator.stack.map((opened, index) =>
         opened.screen === 'ImageCapture' ? (
-          <ImageCapture
-            key={index}
-            {...(opened.props as ScreenProps['ImageCapture'])}
-            services={services}
-          />
+          <ImageCapture key={index} {...(opened.props as ScreenProps['ImageCapture'])} />
         ) : null,
       )}
     </View>

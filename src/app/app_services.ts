@@ -1,0 +1,95 @@
+import type { ServiceConnection } from '../core/data/base_api';
+import { QueueManager, type UploadQueue } from '../data/managers/queue_manager';
+import { QueueStore } from '../data/managers/queue_store';
+import type { Notifier } from '../data/managers/upload_notifier';
+import { AppService } from '../data/services/app_service';
+import { AuthService } from '../data/services/auth_service';
+import { BoxService } from '../data/services/inventory/box_service';
+import { CaptureService } from '../data/services/inventory/capture_service';
+import { PartService } from '../data/services/inventory/part_service';
+import { ProjectService } from '../data/services/inventory/project_service';
+import { deleteImage } from '../services/file';
+import { NotificationService } from '../services/notification';
+import { readToken } from '../services/session_token';
+import { settings } from '../settings';
+
+/** The collaborators a screen's state reaches through its context. */
+export interface AppServices {
+  readonly auth: AuthService;
+  readonly app: Pick<AppService, 'versionCheck'>;
+  readonly projects: ProjectService;
+  readonly boxes: BoxService;
+  readonly parts: PartService;
+  readonly captures: CaptureService;
+  readonly uploadQueue: UploadQueue;
+  readonly notifier: Notifier;
+}
+
+/** The configured service and the stored token, both read when a service object is made. */
+export const appConnection: ServiceConnection = {
+  get apiBaseUrl() {
+    return settings().apiBaseUrl;
+  },
+  readToken,
+};
+
+const appNotifier: Notifier = { push: (text) => NotificationService.push(text) };
+
+let queueManager: QueueManager | undefined;
+
+/** The process-wide upload queue, created (and its timer started) on first use. */
+export function appQueueManager(): QueueManager {
+  queueManager ??= new QueueManager({
+    createCaptureService: () => new CaptureService(appConnection),
+    notify: appNotifier.push,
+    deleteFile: deleteImage,
+  });
+  return queueManager;
+}
+
+/**
+ * Resumes the uploads an earlier process left stored, creating the queue only when there
+ * are some. Call after the platform is registered and the file store is open.
+ */
+export async function restorePendingUploads(
+  store: QueueStore = new QueueStore(),
+): Promise<QueueManager | undefined> {
+  const stored = await store.load();
+  return stored.length > 0 ? appQueueManager() : undefined;
+}
+
+/**
+ * The app's services; `overrides` replaces some (tests). Service objects are made afresh
+ * for each use and hold nothing but their address; the upload queue is made on first use.
+ */
+export function createAppServices(
+  overrides: Partial<AppServices> = {},
+  connection: ServiceConnection = appConnection,
+): AppServices {
+  return {
+    get auth() {
+      return overrides.auth ?? new AuthService(connection);
+    },
+    get app() {
+      return overrides.app ?? new AppService(connection);
+    },
+    get projects() {
+      return overrides.projects ?? new ProjectService(connection);
+    },
+    get boxes() {
+      return overrides.boxes ?? new BoxService(connection);
+    },
+    get parts() {
+      return overrides.parts ?? new PartService(connection);
+    },
+    get captures() {
+      return overrides.captures ?? new CaptureService(connection);
+    },
+    get uploadQueue() {
+      return overrides.uploadQueue ?? appQueueManager();
+    },
+    get notifier() {
+      return overrides.notifier ?? appNotifier;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { AppConfigSource } from './app_config';
+import type { AppExit } from './app_exit';
+import type { CameraFacility } from './camera';
+import type { CameraPermission } from './camera_permission';
+import type { Clock } from './clock';
+import type { FileStore } from './files';
+import type { HostLookup } from './host_lookup';
+import type { Notifications } from './notifications';
+import type { PackageInfoSource } from './package_info';
+import type { PreferencesStore } from './preferences';
+import { storeFacility } from './registry';
+import type { SecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
+
+export { isRegistered, unregisterAll } from './registry';
+
+/** Every facility of the platform, by the name it is registered under. */
+export interface Platform {
+  appConfig: AppConfigSource;
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  files: FileStore;
+  camera: CameraFacility;
+  cameraPermission: CameraPermission;
+  notifications: Notifications;
+  packageInfo: PackageInfoSource;
+  urlLauncher: UrlLauncher;
+  hostLookup: HostLookup;
+  appExit: AppExit;
+  clock: Clock;
+}
+
+export type FacilityName = keyof Platform;
+
+/** Registers one facility; a failing factory is reported and skipped. */
+export function registerFacility<K extends FacilityName>(
+  name: K,
+  create: () => Platform[K],
+  report?: (line: string) => void,
+): boolean {
+  return storeFacility(name, create, report);
+}
