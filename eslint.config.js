@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 
 const nativeModules = [
   'expo-camera',
@@ -15,9 +16,50 @@ const nativeModules = [
   '@react-native-async-storage/async-storage',
 ];
 
+// The layers of src/, lowest first; a layer imports only from the layers before it.
+// Records (features/*/<record>.ts) are plain data that every layer from data up may use.
+const layers = [
+  { name: 'platform', paths: ['./src/platform'] },
+  { name: 'core', paths: ['./src/core', './src/settings.ts'] },
+  { name: 'data', paths: ['./src/data'] },
+  { name: 'services', paths: ['./src/services'] },
+  { name: 'shared/app', paths: ['./src/shared', './src/app'] },
+  { name: 'features', paths: ['./src/features'] },
+  { name: 'main', paths: ['./src/main.tsx', './src/splash_state.ts'] },
+];
+const records = [
+  'auth/user.ts',
+  'projects/project.ts',
+  'boxes/box.ts',
+  'part/part.ts',
+  'captures/capture.ts',
+];
+
+const zones = layers.flatMap((layer, index) =>
+  layers.slice(index + 1).flatMap((higher) =>
+    higher.paths.map((from) => ({
+      target: layer.paths,
+      from,
+      // Records stay reachable from data up; the platform and core know none of them.
+      except: from === './src/features' && index >= 2 ? records.map((r) => `./${r}`) : [],
+      message: `The ${layer.name} layer must not import from ${higher.name} (layers: ${layers
+        .map((l) => l.name)
+        .join(' ← ')}).`,
+    })),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.data/*', '.expo/*', 'coverage/*'] },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: allExtensions },
+      },
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -30,6 +72,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testing/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones }],
     },
   },
 ]);

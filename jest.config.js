@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Screen tests render the whole UI kit; a cold transform cache on a busy machine is slow.
   testTimeout: 30000,
   maxWorkers: '50%',

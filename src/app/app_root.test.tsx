@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { saveStringPrefs } from '../services/preferences';
-import { HttpRecorder } from '../testing/http_recorder';
-import { pressSystemBack, renderApp, settle } from '../testing/render_app';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { saveStringPrefs } from '@/services/preferences';
+import { HttpRecorder } from '@/testing/http_recorder';
+import { pressSystemBack, renderApp, settle } from '@/testing/render_app';
 
 const server = new HttpRecorder();
 let origin: string;

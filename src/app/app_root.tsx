@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appExit } from '../platform/app_exit';
+import { appExit } from '@/platform/app_exit';
 import { appContext } from './app_context';
 import { BackButtonHost } from './back_button';
 import { appDialogs, DialogHost } from './dialogs';

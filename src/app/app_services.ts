@@ -1,17 +1,17 @@
-import type { ServiceConnection } from '../core/data/base_api';
-import { QueueManager, type UploadQueue } from '../data/managers/queue_manager';
-import { QueueStore } from '../data/managers/queue_store';
-import type { Notifier } from '../data/managers/upload_notifier';
-import { AppService } from '../data/services/app_service';
-import { AuthService } from '../data/services/auth_service';
-import { BoxService } from '../data/services/inventory/box_service';
-import { CaptureService } from '../data/services/inventory/capture_service';
-import { PartService } from '../data/services/inventory/part_service';
-import { ProjectService } from '../data/services/inventory/project_service';
-import { deleteImage } from '../services/file';
-import { NotificationService } from '../services/notification';
-import { readToken } from '../services/session_token';
-import { settings } from '../settings';
+import type { ServiceConnection } from '@/core/data/base_api';
+import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
+import { QueueStore } from '@/data/managers/queue_store';
+import type { Notifier } from '@/data/managers/upload_notifier';
+import { AppService } from '@/data/services/app_service';
+import { AuthService } from '@/data/services/auth_service';
+import { BoxService } from '@/data/services/inventory/box_service';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
+import { ProjectService } from '@/data/services/inventory/project_service';
+import { deleteImage } from '@/services/file';
+import { NotificationService } from '@/services/notification';
+import { readToken } from '@/services/session_token';
+import { settings } from '@/settings';
 
 /** The collaborators a screen's state reaches through its context. */
 export interface AppServices {

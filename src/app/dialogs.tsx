@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '@/core/change_notifier';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import { useChanges } from './use_screen_state';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { errorText, log } from '../core/log';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { errorText, log } from '@/core/log';
 import type { AppServices } from './app_services';
 import type { DialogPresenter } from './dialogs';
 import type { Navigator } from './navigation';

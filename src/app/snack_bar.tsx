@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '@/core/change_notifier';
 import { colors } from './theme';
 import { useChanges } from './use_screen_state';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { ChangeNotifier } from '@/core/change_notifier';
 import type { ScreenState } from './screen_state';
 
 /** Redraws the component whenever `notifier` changes. */

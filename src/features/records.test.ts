@@ -1,5 +1,5 @@
-import { parseJson, type JsonObject } from '../core/data/json';
-import { asObject } from '../core/data/json_fields';
+import { parseJson, type JsonObject } from '@/core/data/json';
+import { asObject } from '@/core/data/json_fields';
 import { User } from './auth/user';
 import { Box } from './boxes/box';
 import { Capture } from './captures/capture';

@@ -1,8 +1,8 @@
-import type { JsonObject } from '../core/data/json';
-import { asObject } from '../core/data/json_fields';
-import { errorText, log } from '../core/log';
-import type { AppService } from '../data/services/app_service';
-import { urlLauncher } from '../platform/url_launcher';
+import type { JsonObject } from '@/core/data/json';
+import { asObject } from '@/core/data/json_fields';
+import { errorText, log } from '@/core/log';
+import type { AppService } from '@/data/services/app_service';
+import { urlLauncher } from '@/platform/url_launcher';
 
 /** The current release as the service reports it. */
 export class AppVersion {

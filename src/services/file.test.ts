@@ -1,6 +1,6 @@
-import { systemClock } from '../platform/clock';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { captureLog } from '../testing/log_capture';
+import { systemClock } from '@/platform/clock';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { captureLog } from '@/testing/log_capture';
 import { copyFile, deleteImage, generateNewFileName } from './file';
 
 const NOW = 1700000000123;

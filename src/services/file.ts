@@ -1,6 +1,6 @@
-import { errorText, log } from '../core/log';
-import { clock } from '../platform/clock';
-import { fileStore } from '../platform/files';
+import { errorText, log } from '@/core/log';
+import { clock } from '@/platform/clock';
+import { fileStore } from '@/platform/files';
 
 /**
  * A fresh name beside the source: directory/milliseconds_random.extension. The extension

@@ -1,4 +1,4 @@
-import { notifications, type NotificationChannel } from '../platform/notifications';
+import { notifications, type NotificationChannel } from '@/platform/notifications';
 
 /** The one channel every notification goes to. */
 export const ALERTS_CHANNEL: NotificationChannel = {

@@ -1,7 +1,7 @@
-import { parseJson } from '../core/data/json';
-import { asObject } from '../core/data/json_fields';
-import { User } from '../features/auth/user';
-import { preferencesStore } from '../platform/preferences';
+import { parseJson } from '@/core/data/json';
+import { asObject } from '@/core/data/json_fields';
+import { User } from '@/features/auth/user';
+import { preferencesStore } from '@/platform/preferences';
 
 export const USER_KEY = 'user';
 

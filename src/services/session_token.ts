@@ -1,4 +1,4 @@
-import { secureStore } from '../platform/secure_store';
+import { secureStore } from '@/platform/secure_store';
 
 /** The only module that reads or writes the session token. */
 const TOKEN_KEY = 'jwt_token';

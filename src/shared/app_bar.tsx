@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 import { TitleWidget, type TitleProps } from './title';
 
 export interface AppBarProps {

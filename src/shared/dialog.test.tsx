@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../platform/testing/fake_platform';
-import { renderScreen } from '../testing/render_app';
+import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { renderScreen } from '@/testing/render_app';
 import { showAlert } from './dialog';
 
 test('the alert shows the message under "Oops", returns at once and closes on a tap outside', async () => {

@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogPresenter } from '../app/dialogs';
+import type { DialogPresenter } from '@/app/dialogs';
 
 /** A short message under "Oops"; no buttons, a tap outside or back closes it. */
 export function showAlert(dialogs: DialogPresenter, message: string): void {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { renderScreen, settle } from '../testing/render_app';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { renderScreen, settle } from '@/testing/render_app';
 import { DrawerWidget } from './drawer';
 
 const ANN = JSON.stringify({ id: 7, name: 'Ann', account_type: 'staff' });

@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../app/screen_context';
-import { colors } from '../app/theme';
-import { useScreenState } from '../app/use_screen_state';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
 import { HomeScreenDrawerState } from './drawer_state';
 

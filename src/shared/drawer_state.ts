@@ -1,6 +1,6 @@
-import { ScreenState } from '../app/screen_state';
-import { getUserName, removePrefs, USER_KEY } from '../services/preferences';
-import { readToken, removeToken } from '../services/session_token';
+import { ScreenState } from '@/app/screen_state';
+import { getUserName, removePrefs, USER_KEY } from '@/services/preferences';
+import { readToken, removeToken } from '@/services/session_token';
 import { showAbout } from './app/about';
 import { showProfileSettings } from './profile/profile_settings';
 

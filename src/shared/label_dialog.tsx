@@ -1,10 +1,10 @@
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../app/dialogs';
-import { useChanges } from '../app/use_screen_state';
-import { ChangeNotifier } from '../core/change_notifier';
-import { clock, type TimerHandle } from '../platform/clock';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useChanges } from '@/app/use_screen_state';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { clock, type TimerHandle } from '@/platform/clock';
 import { showAlert } from './dialog';
 
 export interface LabelDialogTexts {

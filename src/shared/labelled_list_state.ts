@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/screen_state';
+import type { ScreenContext } from '@/app/screen_state';
 import { showLabelDialog, type LabelDialogTexts } from './label_dialog';
 import { PagedScreenState, type PagedScreenConfig } from './paged_screen_state';
 

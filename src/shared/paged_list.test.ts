@@ -1,6 +1,6 @@
-import type { JsonValue } from '../core/data/json';
-import { decodePage, type Page } from '../core/data/page';
-import { captureLog } from '../testing/log_capture';
+import type { JsonValue } from '@/core/data/json';
+import { decodePage, type Page } from '@/core/data/page';
+import { captureLog } from '@/testing/log_capture';
 import { labelWithCount } from './count_noun';
 import { PagedList, type PagedListConfig } from './paged_list';
 

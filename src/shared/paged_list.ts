@@ -1,6 +1,6 @@
-import { DecodeError } from '../core/data/errors';
-import type { Page } from '../core/data/page';
-import { errorText, log } from '../core/log';
+import { DecodeError } from '@/core/data/errors';
+import type { Page } from '@/core/data/page';
+import { errorText, log } from '@/core/log';
 
 export interface FetchArgs {
   /** Show the full progress indicator (default true). */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, Text } from 'react-native';
 
-import type { Page } from '../core/data/page';
+import type { Page } from '@/core/data/page';
 import { PagedList, type PagedListConfig } from './paged_list';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 

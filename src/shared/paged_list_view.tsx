@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 import { BarButton } from './app_bar';
 import type { PagedList, ScrollMetrics } from './paged_list';
 

@@ -1,5 +1,5 @@
-import { ScreenState, type ScreenContext } from '../app/screen_state';
-import type { Page } from '../core/data/page';
+import { ScreenState, type ScreenContext } from '@/app/screen_state';
+import type { Page } from '@/core/data/page';
 import { PagedList, type PagedListConfig } from './paged_list';
 
 export type PagedScreenConfig<T> = Omit<PagedListConfig<T>, 'host' | 'fetchPage'>;

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../core/data/json';
-import { errorText, log } from '../core/log';
-import { recentSelectionKey, saveStringPrefs, type RecentSelection } from '../services/preferences';
+import type { JsonObject } from '@/core/data/json';
+import { errorText, log } from '@/core/log';
+import { recentSelectionKey, saveStringPrefs, type RecentSelection } from '@/services/preferences';
 
 /**
  * Stores the record a tile opened under the active user's recent-selection key. The write

@@ -3,7 +3,7 @@ import { memo, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -11,9 +11,9 @@ import {
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackPress } from '../app/back_button';
-import { useCanGoBack, useScreenContext } from '../app/screen_context';
-import { colors } from '../app/theme';
+import { useBackPress } from '@/app/back_button';
+import { useCanGoBack, useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
 import { AppBarWidget } from './app_bar';
 import { DrawerWidget } from './drawer';
 import type { TitleProps } from './title';

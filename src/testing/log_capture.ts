@@ -1,4 +1,4 @@
-import { setLogSink } from '../core/log';
+import { setLogSink } from '@/core/log';
 
 /** Collects the debug log's lines from now on. */
 export function captureLog(): string[] {

@@ -6,15 +6,15 @@ import { View } from 'react-native';
 
 import { buildServer } from '../../server/app';
 import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../server/settings';
-import { createAppServices, type AppServices } from '../app/app_services';
-import type { ScreenName, ScreenProps } from '../app/navigation';
-import { useChanges } from '../app/use_screen_state';
-import { ChangeNotifier } from '../core/change_notifier';
-import type { UploadQueue } from '../data/managers/queue_manager';
-import { ImageCapture } from '../features/captures/pages/image_capture';
-import type { Part } from '../features/part/part';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { saveToken } from '../services/session_token';
+import { createAppServices, type AppServices } from '@/app/app_services';
+import type { ScreenName, ScreenProps } from '@/app/navigation';
+import { useChanges } from '@/app/use_screen_state';
+import { ChangeNotifier } from '@/core/change_notifier';
+import type { UploadQueue } from '@/data/managers/queue_manager';
+import { ImageCapture } from '@/features/captures/pages/image_capture';
+import type { Part } from '@/features/part/part';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { saveToken } from '@/services/session_token';
 import { RecordingNavigator } from './render_app';
 
 export interface Faults {

@@ -4,17 +4,17 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../app/app_root';
-import { createAppServices, type AppServices } from '../app/app_services';
-import { pressBack } from '../app/back_button';
-import { appDialogs, DialogHost, DialogStack } from '../app/dialogs';
-import type { Navigator, ScreenName, ScreenProps } from '../app/navigation';
-import { ScreenContextProvider } from '../app/screen_context';
-import type { ScreenContext } from '../app/screen_state';
-import { appSnackBar, SnackBarHost, SnackBarQueue } from '../app/snack_bar';
-import { appTheme } from '../app/theme';
-import { screens } from '../main';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { AppRoot } from '@/app/app_root';
+import { createAppServices, type AppServices } from '@/app/app_services';
+import { pressBack } from '@/app/back_button';
+import { appDialogs, DialogHost, DialogStack } from '@/app/dialogs';
+import type { Navigator, ScreenName, ScreenProps } from '@/app/navigation';
+import { ScreenContextProvider } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_state';
+import { appSnackBar, SnackBarHost, SnackBarQueue } from '@/app/snack_bar';
+import { appTheme } from '@/app/theme';
+import { screens } from '@/main';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();

@@ -1,13 +1,13 @@
-import { appConnection } from '../../app/app_services';
-import { AppService } from '../../data/services/app_service';
-import { AuthService } from '../../data/services/auth_service';
-import { BoxService } from '../../data/services/inventory/box_service';
-import { CaptureService } from '../../data/services/inventory/capture_service';
-import { PartService } from '../../data/services/inventory/part_service';
-import { ProjectService } from '../../data/services/inventory/project_service';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { HttpRecorder } from '../../testing/http_recorder';
-import { captureLog } from '../../testing/log_capture';
+import { appConnection } from '@/app/app_services';
+import { AppService } from '@/data/services/app_service';
+import { AuthService } from '@/data/services/auth_service';
+import { BoxService } from '@/data/services/inventory/box_service';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
+import { ProjectService } from '@/data/services/inventory/project_service';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { HttpRecorder } from '@/testing/http_recorder';
+import { captureLog } from '@/testing/log_capture';
 import { ApiClient } from './base_api';
 
 const server = new HttpRecorder();

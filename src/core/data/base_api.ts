@@ -1,4 +1,4 @@
-import { errorText, log } from '../log';
+import { errorText, log } from '@/core/log';
 import { HttpError } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
 import { reasonPhrase } from './reason_phrases';

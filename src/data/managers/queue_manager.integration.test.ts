@@ -1,20 +1,20 @@
-import { appConnection } from '../../app/app_services';
+import { appConnection } from '@/app/app_services';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../../server/app';
 import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../../server/settings';
-import type { JsonObject } from '../../core/data/json';
-import { systemClock, type TimerHandle } from '../../platform/clock';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { deleteImage } from '../../services/file';
-import { saveToken } from '../../services/session_token';
-import { AuthService } from '../services/auth_service';
-import { BoxService } from '../services/inventory/box_service';
-import { CaptureService } from '../services/inventory/capture_service';
-import { PartService } from '../services/inventory/part_service';
-import { ProjectService } from '../services/inventory/project_service';
+import type { JsonObject } from '@/core/data/json';
+import { systemClock, type TimerHandle } from '@/platform/clock';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { deleteImage } from '@/services/file';
+import { saveToken } from '@/services/session_token';
+import { AuthService } from '@/data/services/auth_service';
+import { BoxService } from '@/data/services/inventory/box_service';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
+import { ProjectService } from '@/data/services/inventory/project_service';
 import { QueueManager } from './queue_manager';
 
 let app: FastifyInstance;

@@ -1,10 +1,10 @@
-import { appConnection, appQueueManager } from '../../app/app_services';
-import { systemClock } from '../../platform/clock';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { deleteImage } from '../../services/file';
-import { NotificationService } from '../../services/notification';
-import { captureLog } from '../../testing/log_capture';
-import { CaptureService } from '../services/inventory/capture_service';
+import { appConnection, appQueueManager } from '@/app/app_services';
+import { systemClock } from '@/platform/clock';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { deleteImage } from '@/services/file';
+import { NotificationService } from '@/services/notification';
+import { captureLog } from '@/testing/log_capture';
+import { CaptureService } from '@/data/services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueManager, type QueueManagerOptions } from './queue_manager';
 import { FakeUploader } from './testing/fake_uploader';

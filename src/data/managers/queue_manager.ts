@@ -1,9 +1,9 @@
-import { errorText, log } from '../../core/log';
-import { clock as platformClock, delay, type Clock } from '../../platform/clock';
-import { fileStore } from '../../platform/files';
-import { hostLookup as platformHostLookup, type HostLookup } from '../../platform/host_lookup';
-import { settings } from '../../settings';
-import type { UploadOptions } from '../services/inventory/capture_service';
+import { errorText, log } from '@/core/log';
+import { clock as platformClock, delay, type Clock } from '@/platform/clock';
+import { fileStore } from '@/platform/files';
+import { hostLookup as platformHostLookup, type HostLookup } from '@/platform/host_lookup';
+import { settings } from '@/settings';
+import type { UploadOptions } from '@/data/services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueStore } from './queue_store';
 import type { Notify } from './upload_notifier';

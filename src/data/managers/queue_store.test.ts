@@ -1,13 +1,13 @@
-import { appQueueManager, restorePendingUploads } from '../../app/app_services';
-import { systemClock } from '../../platform/clock';
-import { CachedPreferencesStore } from '../../platform/preferences';
+import { appQueueManager, restorePendingUploads } from '@/app/app_services';
+import { systemClock } from '@/platform/clock';
+import { CachedPreferencesStore } from '@/platform/preferences';
 import {
   installFakePlatform,
   type FakePlatform,
   type MemoryPreferencesBackend,
-} from '../../platform/testing/fake_platform';
-import { deleteImage } from '../../services/file';
-import { captureLog } from '../../testing/log_capture';
+} from '@/platform/testing/fake_platform';
+import { deleteImage } from '@/services/file';
+import { captureLog } from '@/testing/log_capture';
 import { ImageClass } from './image_queue';
 import { QueueManager } from './queue_manager';
 import { QueueStore, UPLOAD_QUEUE_KEY } from './queue_store';

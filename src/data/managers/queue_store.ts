@@ -1,7 +1,7 @@
-import { parseJson } from '../../core/data/json';
-import { isJsonInteger, isJsonObject } from '../../core/data/json_fields';
-import { errorText, log } from '../../core/log';
-import { preferencesStore, type PreferencesStore } from '../../platform/preferences';
+import { parseJson } from '@/core/data/json';
+import { isJsonInteger, isJsonObject } from '@/core/data/json_fields';
+import { errorText, log } from '@/core/log';
+import { preferencesStore, type PreferencesStore } from '@/platform/preferences';
 import { ImageClass } from './image_queue';
 
 export const UPLOAD_QUEUE_KEY = 'upload_queue';

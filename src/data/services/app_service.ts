@@ -1,5 +1,5 @@
-import { ApiClient, type ServiceConnection } from '../../core/data/base_api';
-import type { JsonValue } from '../../core/data/json';
+import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
+import type { JsonValue } from '@/core/data/json';
 
 export class AppService extends ApiClient {
   constructor(connection: ServiceConnection) {

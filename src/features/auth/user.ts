@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../core/data/json';
-import { requireInt, requireText } from '../../core/data/json_fields';
+import type { JsonObject } from '@/core/data/json';
+import { requireInt, requireText } from '@/core/data/json_fields';
 
 export class User {
   constructor(

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../core/data/json';
-import { listOf, optionalInt, requireText } from '../../core/data/json_fields';
-import { Part } from '../part/part';
+import type { JsonObject } from '@/core/data/json';
+import { listOf, optionalInt, requireText } from '@/core/data/json_fields';
+import { Part } from '@/features/part/part';
 
 export class Box {
   constructor(

@@ -1,10 +1,5 @@
-import type { JsonObject } from '../../core/data/json';
-import {
-  optionalInt,
-  optionalText,
-  optionalTextMap,
-  requireInt,
-} from '../../core/data/json_fields';
+import type { JsonObject } from '@/core/data/json';
+import { optionalInt, optionalText, optionalTextMap, requireInt } from '@/core/data/json_fields';
 
 /** One photograph of a part. */
 export class Capture {

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { useScreenContext } from '../../app/screen_context';
-import { colors } from '../../app/theme';
-import { useScreenState } from '../../app/use_screen_state';
-import { ScaffoldWidget } from '../../shared/scaffold';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import { ScaffoldWidget } from '@/shared/scaffold';
 import { DashboardState } from './dashboard_state';
 
 /** The home screen: four cards, each the way into one area. */

@@ -1,6 +1,6 @@
-import { ScreenState } from '../../app/screen_state';
-import { showNotifications } from '../../shared/app/notifications';
-import { showProfileSettings } from '../../shared/profile/profile_settings';
+import { ScreenState } from '@/app/screen_state';
+import { showNotifications } from '@/shared/app/notifications';
+import { showProfileSettings } from '@/shared/profile/profile_settings';
 import { showQuickAccess } from './quick_access';
 
 export class DashboardState extends ScreenState {

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { actNow, renderScreen, settle } from '../../testing/render_app';
-import type { Box } from '../boxes/box';
-import type { Part } from '../part/part';
-import type { Project } from '../projects/project';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { actNow, renderScreen, settle } from '@/testing/render_app';
+import type { Box } from '@/features/boxes/box';
+import type { Part } from '@/features/part/part';
+import type { Project } from '@/features/projects/project';
 import { showQuickAccess } from './quick_access';
 
 let platform: FakePlatform;

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../../app/dialogs';
-import { useScreenContext } from '../../app/screen_context';
-import { colors } from '../../app/theme';
-import { useScreenState } from '../../app/use_screen_state';
-import { partDisplayLabel } from '../part/part';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import { partDisplayLabel } from '@/features/part/part';
 import { QuickAccessWidgetState } from './quick_access_state';
 
 /** The project, box and part the user opened last, one tap from the dashboard. */

@@ -1,10 +1,10 @@
-import { ScreenState } from '../../app/screen_state';
-import { parseJson } from '../../core/data/json';
-import { asObject } from '../../core/data/json_fields';
-import { getActiveUser, getStringPrefs, type RecentSelection } from '../../services/preferences';
-import { Box } from '../boxes/box';
-import { Part } from '../part/part';
-import { Project } from '../projects/project';
+import { ScreenState } from '@/app/screen_state';
+import { parseJson } from '@/core/data/json';
+import { asObject } from '@/core/data/json_fields';
+import { getActiveUser, getStringPrefs, type RecentSelection } from '@/services/preferences';
+import { Box } from '@/features/boxes/box';
+import { Part } from '@/features/part/part';
+import { Project } from '@/features/projects/project';
 
 export class QuickAccessWidgetState extends ScreenState {
   _project: Project | undefined;

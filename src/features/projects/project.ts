@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../core/data/json';
-import { listOf, optionalInt, requireText } from '../../core/data/json_fields';
-import { Box } from '../boxes/box';
+import type { JsonObject } from '@/core/data/json';
+import { listOf, optionalInt, requireText } from '@/core/data/json_fields';
+import { Box } from '@/features/boxes/box';
 
 export class Project {
   constructor(

@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 /** The `extra` values of the app config, as built into this binary. */
 export interface AppConfigSource {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { installFakePlatform } from '../testing/fake_platform';
+import { installFakePlatform } from '@/platform/testing/fake_platform';
 import { createCamera } from './adapter';
 import { FOCUS_INDICATOR_MS, type CameraHandle, type FocusTap } from './index';
 

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { fileStore } from '../files';
+import { fileStore } from '@/platform/files';
 import { CameraGesture, type Point } from './gestures';
 import {
   DEFAULT_CAMERA_CONFIG,

@@ -1,7 +1,7 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 export interface Size {
   width: number;

@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 

@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 /**
  * Photo files between capture and upload. Paths use "/" as separator; on the phone

@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 export interface HostLookup {
   /** The addresses the resolver finds for the host, any family; fails when none can be had. */

@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 /**
  * The key-value preferences store. `open` fills an in-memory copy once; reads are

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { preferencesStore } from '../preferences';
+import { preferencesStore } from '@/platform/preferences';
 import type { SecureStore } from './index';
 import { preferencesBackedSecureStore } from './preferences_fallback';
 

@@ -1,4 +1,4 @@
-import { preferencesStore } from '../preferences';
+import { preferencesStore } from '@/platform/preferences';
 import type { SecureStore } from './index';
 import { preferencesBackedSecureStore } from './preferences_fallback';
 

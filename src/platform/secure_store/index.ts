@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 /** Secrets such as the session token, kept out of the plain preferences where possible. */
 export interface SecureStore {

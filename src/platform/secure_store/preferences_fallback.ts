@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '@/platform/preferences';
 import type { SecureStore } from './index';
 
 /** For platforms without a keystore (the web): the preferences store itself. */

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { CameraConfig, CameraFacility, CameraViewProps, FocusTap } from '../camera';
+import type { CameraConfig, CameraFacility, CameraViewProps, FocusTap } from '@/platform/camera';
 import { FakeFileStore } from './fake_file_store';
 
 /** Where a press on the fake live picture lands. */

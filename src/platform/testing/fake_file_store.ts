@@ -1,5 +1,5 @@
-import type { FileStore, MultipartRequest } from '../files';
-import { fetchMultipart } from '../files/fetch_multipart';
+import type { FileStore, MultipartRequest } from '@/platform/files';
+import { fetchMultipart } from '@/platform/files/fetch_multipart';
 
 /** Files as bytes in memory; `failCopies` and `failDeletes` make those calls fail. */
 export class FakeFileStore implements FileStore {

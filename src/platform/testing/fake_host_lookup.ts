@@ -1,4 +1,4 @@
-import type { HostLookup } from '../host_lookup';
+import type { HostLookup } from '@/platform/host_lookup';
 
 /** Online by default; `online = false` makes lookups fail, `pending` holds them open. */
 export class FakeHostLookup implements HostLookup {

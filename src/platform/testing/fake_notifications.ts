@@ -1,4 +1,8 @@
-import type { LocalNotification, NotificationChannel, Notifications } from '../notifications';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  Notifications,
+} from '@/platform/notifications';
 
 export class FakeNotifications implements Notifications {
   allowed = true;

@@ -1,7 +1,7 @@
-import type { CameraPermissionStatus } from '../camera_permission';
-import { systemClock } from '../clock';
-import { CachedPreferencesStore, type PreferencesBackend } from '../preferences';
-import { registerFacility, unregisterAll, type Platform } from '../platform';
+import type { CameraPermissionStatus } from '@/platform/camera_permission';
+import { systemClock } from '@/platform/clock';
+import { CachedPreferencesStore, type PreferencesBackend } from '@/platform/preferences';
+import { registerFacility, unregisterAll, type Platform } from '@/platform/platform';
 import { FakeCamera } from './fake_camera';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';

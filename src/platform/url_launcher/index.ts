@@ -1,4 +1,4 @@
-import { facility } from '../registry';
+import { facility } from '@/platform/registry';
 
 export interface UrlLauncher {
   /** Opens an http(s) URL in an in-app browser view; fails for anything else. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { HttpRecorder } from '../../testing/http_recorder';
-import { actNow, renderScreen } from '../../testing/render_app';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { HttpRecorder } from '@/testing/http_recorder';
+import { actNow, renderScreen } from '@/testing/render_app';
 import { showAbout } from './about';
 
 const server = new HttpRecorder();

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../../app/dialogs';
-import { useScreenContext } from '../../app/screen_context';
-import { colors } from '../../app/theme';
-import { useScreenState } from '../../app/use_screen_state';
-import { settings } from '../../settings';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import { settings } from '@/settings';
 import { AboutWidgetState } from './about_state';
 import { InstallUpdateButton, UpToDateMark, updateDialogStyles } from './important_update';
 

@@ -1,7 +1,7 @@
-import { ScreenState } from '../../app/screen_state';
-import { packageInfo } from '../../platform/package_info';
-import { AppVersion, checkVersion, openUrl, versionText } from '../../services/environment';
-import { settings } from '../../settings';
+import { ScreenState } from '@/app/screen_state';
+import { packageInfo } from '@/platform/package_info';
+import { AppVersion, checkVersion, openUrl, versionText } from '@/services/environment';
+import { settings } from '@/settings';
 
 export class AboutWidgetState extends ScreenState {
   _appName = 'Loading...';

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../../app/dialogs';
-import { useScreenContext } from '../../app/screen_context';
-import { colors } from '../../app/theme';
-import { useScreenState } from '../../app/use_screen_state';
-import type { AppVersion } from '../../services/environment';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import type { AppVersion } from '@/services/environment';
 import { ImportantUpdateWidgetState } from './important_update_state';
 
 /** Offers the release the service reports; a forced one can only be installed or dismissed. */

@@ -1,8 +1,8 @@
-import type { DialogControls } from '../../app/dialogs';
-import { ScreenState, type ScreenContext } from '../../app/screen_state';
-import { appExit } from '../../platform/app_exit';
-import { packageInfo } from '../../platform/package_info';
-import { openUrl, versionText, type AppVersion } from '../../services/environment';
+import type { DialogControls } from '@/app/dialogs';
+import { ScreenState, type ScreenContext } from '@/app/screen_state';
+import { appExit } from '@/platform/app_exit';
+import { packageInfo } from '@/platform/package_info';
+import { openUrl, versionText, type AppVersion } from '@/services/environment';
 
 export class ImportantUpdateWidgetState extends ScreenState {
   _installedVersion = 'Loading...';

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../../app/dialogs';
-import { colors } from '../../app/theme';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { colors } from '@/app/theme';
 
 /** The system keeps no history of notifications, so this is always the empty state. */
 export function NotificationsWidget({ controls }: { controls: DialogControls<void> }) {

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import type { DialogControls, DialogPresenter } from '../../app/dialogs';
-import { useScreenContext } from '../../app/screen_context';
-import { colors } from '../../app/theme';
-import { useScreenState } from '../../app/use_screen_state';
+import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
 import { ProfileSettingsWidgetState } from './profile_settings_state';
 
 /** The logged-in user's name under a large account icon. */

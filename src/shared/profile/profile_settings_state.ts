@@ -1,5 +1,5 @@
-import { ScreenState } from '../../app/screen_state';
-import { getUserName } from '../../services/preferences';
+import { ScreenState } from '@/app/screen_state';
+import { getUserName } from '@/services/preferences';
 
 export class ProfileSettingsWidgetState extends ScreenState {
   _userName = '';

@@ -1,5 +1,5 @@
-import type { UploadOptions } from '../../services/inventory/capture_service';
-import type { CaptureUploader } from '../queue_manager';
+import type { UploadOptions } from '@/data/services/inventory/capture_service';
+import type { CaptureUploader } from '@/data/managers/queue_manager';
 
 /** "hang" waits for `release()`; "receive-then-hang" is a 200 the client never sees. */
 export type Outcome = 'ok' | 'fail' | 'hang' | 'receive-then-hang';

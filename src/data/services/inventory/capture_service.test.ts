@@ -1,9 +1,9 @@
-import { appConnection } from '../../../app/app_services';
+import { appConnection } from '@/app/app_services';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
-import { captureLog } from '../../../testing/log_capture';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { captureLog } from '@/testing/log_capture';
 import { CaptureService } from './capture_service';
 
 interface Received {

@@ -1,11 +1,11 @@
-import { ApiClient, type ServiceConnection } from '../../../core/data/base_api';
-import { HttpError } from '../../../core/data/errors';
-import { parseJson, type JsonValue } from '../../../core/data/json';
-import { asObject, requireInt } from '../../../core/data/json_fields';
-import { decodePage, type Page } from '../../../core/data/page';
-import { errorText, log } from '../../../core/log';
-import { Capture } from '../../../features/captures/capture';
-import { fileStore } from '../../../platform/files';
+import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
+import { HttpError } from '@/core/data/errors';
+import { parseJson, type JsonValue } from '@/core/data/json';
+import { asObject, requireInt } from '@/core/data/json_fields';
+import { decodePage, type Page } from '@/core/data/page';
+import { errorText, log } from '@/core/log';
+import { Capture } from '@/features/captures/capture';
+import { fileStore } from '@/platform/files';
 
 export interface UploadOptions {
   /** The photo to send; "" sends none (creating a capture). */

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
-import { HttpRecorder, type Reply } from '../../../testing/http_recorder';
-import { captureLog } from '../../../testing/log_capture';
-import { renderScreen } from '../../../testing/render_app';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { HttpRecorder, type Reply } from '@/testing/http_recorder';
+import { captureLog } from '@/testing/log_capture';
+import { renderScreen } from '@/testing/render_app';
 import { LoginPage } from './login';
 
 const server = new HttpRecorder();

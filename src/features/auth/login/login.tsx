@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useScreenContext } from '../../../app/screen_context';
-import { colors } from '../../../app/theme';
-import { useScreenState } from '../../../app/use_screen_state';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
 import { LoginPageState } from './login_state';
 
 export function LoginPage() {

@@ -1,8 +1,8 @@
-import { ScreenState } from '../../../app/screen_state';
-import { errorText, log } from '../../../core/log';
-import { saveStringPrefs, USER_KEY } from '../../../services/preferences';
-import { saveToken } from '../../../services/session_token';
-import { showMessageDialog } from '../../../shared/dialog';
+import { ScreenState } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
+import { saveStringPrefs, USER_KEY } from '@/services/preferences';
+import { saveToken } from '@/services/session_token';
+import { showMessageDialog } from '@/shared/dialog';
 
 export class LoginPageState extends ScreenState {
   _username = '';

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { FakeInventory } from '../../../testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
-import type { Part } from '../../part/part';
-import { Box } from '../box';
+import { FakeInventory } from '@/testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
+import type { Part } from '@/features/part/part';
+import { Box } from '@/features/boxes/box';
 import { BoxDetailScreen } from './box_detail';
 
 let service: FakeInventory;

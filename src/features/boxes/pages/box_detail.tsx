@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 
-import type { ScreenProps } from '../../../app/navigation';
-import { useScreenContext } from '../../../app/screen_context';
-import { useScreenState } from '../../../app/use_screen_state';
-import { labelWithCount } from '../../../shared/count_noun';
-import { PagedListView, WebRefreshAction } from '../../../shared/paged_list_view';
-import { RecordTile } from '../../../shared/record_tile';
-import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
-import { partDisplayLabel, type Part } from '../../part/part';
+import type { ScreenProps } from '@/app/navigation';
+import { useScreenContext } from '@/app/screen_context';
+import { useScreenState } from '@/app/use_screen_state';
+import { labelWithCount } from '@/shared/count_noun';
+import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
+import { RecordTile } from '@/shared/record_tile';
+import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import { partDisplayLabel, type Part } from '@/features/part/part';
 import { BoxDetailScreenState } from './box_detail_state';
 
 export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {

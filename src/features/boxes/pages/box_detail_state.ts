@@ -1,9 +1,9 @@
-import type { ScreenContext } from '../../../app/screen_state';
-import { LabelledListState } from '../../../shared/labelled_list_state';
-import type { FetchArgs } from '../../../shared/paged_list';
-import { rememberSelection } from '../../../shared/recent_selection';
-import type { Part } from '../../part/part';
-import type { Box } from '../box';
+import type { ScreenContext } from '@/app/screen_state';
+import { LabelledListState } from '@/shared/labelled_list_state';
+import type { FetchArgs } from '@/shared/paged_list';
+import { rememberSelection } from '@/shared/recent_selection';
+import type { Part } from '@/features/part/part';
+import type { Box } from '@/features/boxes/box';
 
 export const CREATE_PART_FAILED = 'Failed to create part! Please try again.';
 export const RENAME_BOX_FAILED = 'Failed to rename box! Please try again.';

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../../app/navigation';
-import { useCanGoBack, useScreenContext } from '../../../app/screen_context';
-import { colors } from '../../../app/theme';
-import { useScreenState } from '../../../app/use_screen_state';
-import { camera, type CameraHandle } from '../../../platform/camera';
-import { AppBarWidget } from '../../../shared/app_bar';
+import type { ScreenProps } from '@/app/navigation';
+import { useCanGoBack, useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import { camera, type CameraHandle } from '@/platform/camera';
+import { AppBarWidget } from '@/shared/app_bar';
 import { ImageCaptureState } from './image_capture_state';
 import { ImagePreview } from './image_preview';
 

@@ -1,13 +1,13 @@
-import { ScreenState, type ScreenContext } from '../../../app/screen_state';
-import { errorText, log } from '../../../core/log';
+import { ScreenState, type ScreenContext } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
 import {
   DEFAULT_CAMERA_CONFIG,
   type CameraConfig,
   type CameraHandle,
   type FocusTap,
-} from '../../../platform/camera';
-import { fileStore } from '../../../platform/files';
-import { partDisplayLabel, type Part } from '../../part/part';
+} from '@/platform/camera';
+import { fileStore } from '@/platform/files';
+import { partDisplayLabel, type Part } from '@/features/part/part';
 
 export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
 export const NEXT_PART_FAILED = 'Failed to create next part! Please try again.';

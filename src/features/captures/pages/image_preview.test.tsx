@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
-import { saveToken } from '../../../services/session_token';
-import { HttpRecorder, type Reply } from '../../../testing/http_recorder';
-import { captureLog } from '../../../testing/log_capture';
-import { renderScreen } from '../../../testing/render_app';
-import { Part } from '../../part/part';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { saveToken } from '@/services/session_token';
+import { HttpRecorder, type Reply } from '@/testing/http_recorder';
+import { captureLog } from '@/testing/log_capture';
+import { renderScreen } from '@/testing/render_app';
+import { Part } from '@/features/part/part';
 import { ImagePreview } from './image_preview';
 import { CREATE_CAPTURE_FAILED } from './image_preview_state';
-import { RecordingQueue } from '../../../testing/photo_road';
+import { RecordingQueue } from '@/testing/photo_road';
 
 const PART = new Part(12, 3, 'Bolt 12');
 const CREATED: Reply = { status: 200, body: '{"captureId":501}' };

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useScreenContext } from '../../../app/screen_context';
-import { colors } from '../../../app/theme';
-import { useScreenState } from '../../../app/use_screen_state';
-import { fileStore } from '../../../platform/files';
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import { fileStore } from '@/platform/files';
 import { ImagePreviewState, type ImagePreviewProps } from './image_preview_state';
 
 /** The photo just taken, laid over the live picture, with its three choices. */

@@ -1,9 +1,9 @@
-import { ScreenState, type ScreenContext } from '../../../app/screen_state';
-import { errorText, log } from '../../../core/log';
-import type { UploadQueue } from '../../../data/managers/queue_manager';
-import { fileStore } from '../../../platform/files';
-import { copyFile, deleteImage } from '../../../services/file';
-import type { Part } from '../../part/part';
+import { ScreenState, type ScreenContext } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
+import type { UploadQueue } from '@/data/managers/queue_manager';
+import { fileStore } from '@/platform/files';
+import { copyFile, deleteImage } from '@/services/file';
+import type { Part } from '@/features/part/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 

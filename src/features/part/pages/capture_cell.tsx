@@ -3,9 +3,9 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colors } from '../../../app/theme';
-import { settings } from '../../../settings';
-import type { Capture } from '../../captures/capture';
+import { colors } from '@/app/theme';
+import { settings } from '@/settings';
+import type { Capture } from '@/features/captures/capture';
 
 /** The "thumbnail" entry, or the uploaded file itself; none while the photo has not arrived. */
 export function thumbnailUrl(capture: Capture): string | undefined {

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing/fake_platform';
-import { saveToken } from '../../../services/session_token';
-import { captureLog } from '../../../testing/log_capture';
-import { renderScreen } from '../../../testing/render_app';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { saveToken } from '@/services/session_token';
+import { captureLog } from '@/testing/log_capture';
+import { renderScreen } from '@/testing/render_app';
 import { showImageDialog } from './image_dialog';
 
 const PHOTO = 'http://inventory.test/api/uploads/p42.jpg';

@@ -1,8 +1,8 @@
-import type { AppServices } from '../../../app/app_services';
-import { ChangeNotifier } from '../../../core/change_notifier';
-import type { DialogPresenter } from '../../../app/dialogs';
-import { errorText, log } from '../../../core/log';
-import { showConfirmDialog } from '../../../shared/dialog';
+import type { AppServices } from '@/app/app_services';
+import { ChangeNotifier } from '@/core/change_notifier';
+import type { DialogPresenter } from '@/app/dialogs';
+import { errorText, log } from '@/core/log';
+import { showConfirmDialog } from '@/shared/dialog';
 
 export const DELETE_FAILED = 'Failed to delete capture.';
 

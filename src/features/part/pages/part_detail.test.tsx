@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../../app/navigation';
-import type { CameraPermissionStatus } from '../../../platform/camera_permission';
-import type { FakePlatform } from '../../../platform/testing/fake_platform';
-import { captureLog } from '../../../testing/log_capture';
-import { renderScreen, testContext, TestHosts } from '../../../testing/render_app';
-import { NEXT_PART_FAILED } from '../../captures/pages/image_capture_state';
-import {
-  LocalService,
-  RecordingQueue,
-  StackHarness,
-  StackNavigator,
-} from '../../../testing/photo_road';
-import { Part } from '../part';
+import type { ScreenProps } from '@/app/navigation';
+import type { CameraPermissionStatus } from '@/platform/camera_permission';
+import type { FakePlatform } from '@/platform/testing/fake_platform';
+import { captureLog } from '@/testing/log_capture';
+import { renderScreen, testContext, TestHosts } from '@/testing/render_app';
+import { NEXT_PART_FAILED } from '@/features/captures/pages/image_capture_state';
+import { LocalService, RecordingQueue, StackHarness, StackNavigator } from '@/testing/photo_road';
+import { Part } from '@/features/part/part';
 import { PartDetail } from './part_detail';
 import { PERMISSION_LOG } from './part_detail_state';
 

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { ScreenProps } from '../../../app/navigation';
-import { useScreenContext } from '../../../app/screen_context';
-import { useScreenState } from '../../../app/use_screen_state';
-import { PagedListView, WebRefreshAction } from '../../../shared/paged_list_view';
-import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
-import type { Capture } from '../../captures/capture';
-import { partDisplayLabel } from '../part';
+import type { ScreenProps } from '@/app/navigation';
+import { useScreenContext } from '@/app/screen_context';
+import { useScreenState } from '@/app/use_screen_state';
+import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
+import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import type { Capture } from '@/features/captures/capture';
+import { partDisplayLabel } from '@/features/part/part';
 import { CaptureCell } from './capture_cell';
 import { showImageDialog } from './image_dialog';
 import { PartDetailState } from './part_detail_state';

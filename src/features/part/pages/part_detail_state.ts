@@ -1,10 +1,10 @@
-import type { ScreenContext } from '../../../app/screen_state';
-import { errorText, log } from '../../../core/log';
-import { cameraPermission } from '../../../platform/camera_permission';
-import type { FetchArgs } from '../../../shared/paged_list';
-import { PagedScreenState } from '../../../shared/paged_screen_state';
-import type { Capture } from '../../captures/capture';
-import type { Part } from '../part';
+import type { ScreenContext } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
+import { cameraPermission } from '@/platform/camera_permission';
+import type { FetchArgs } from '@/shared/paged_list';
+import { PagedScreenState } from '@/shared/paged_screen_state';
+import type { Capture } from '@/features/captures/capture';
+import type { Part } from '@/features/part/part';
 
 export const PERMISSION_LOG = {
   asking:

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { FakeInventory } from '../../../testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
-import type { Box } from '../../boxes/box';
-import { Project } from '../project';
+import { FakeInventory } from '@/testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
+import type { Box } from '@/features/boxes/box';
+import { Project } from '@/features/projects/project';
 import { ProjectDetailScreen } from './project_detail';
 
 let service: FakeInventory;

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 
-import type { ScreenProps } from '../../../app/navigation';
-import { useScreenContext } from '../../../app/screen_context';
-import { useScreenState } from '../../../app/use_screen_state';
-import { labelWithCount } from '../../../shared/count_noun';
-import { PagedListView, WebRefreshAction } from '../../../shared/paged_list_view';
-import { RecordTile } from '../../../shared/record_tile';
-import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
-import type { Box } from '../../boxes/box';
+import type { ScreenProps } from '@/app/navigation';
+import { useScreenContext } from '@/app/screen_context';
+import { useScreenState } from '@/app/use_screen_state';
+import { labelWithCount } from '@/shared/count_noun';
+import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
+import { RecordTile } from '@/shared/record_tile';
+import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import type { Box } from '@/features/boxes/box';
 import { ProjectDetailScreenState } from './project_detail_state';
 
 export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {

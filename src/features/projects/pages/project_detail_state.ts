@@ -1,9 +1,9 @@
-import type { ScreenContext } from '../../../app/screen_state';
-import type { FetchArgs } from '../../../shared/paged_list';
-import { LabelledListState } from '../../../shared/labelled_list_state';
-import { rememberSelection } from '../../../shared/recent_selection';
-import type { Box } from '../../boxes/box';
-import type { Project } from '../project';
+import type { ScreenContext } from '@/app/screen_state';
+import type { FetchArgs } from '@/shared/paged_list';
+import { LabelledListState } from '@/shared/labelled_list_state';
+import { rememberSelection } from '@/shared/recent_selection';
+import type { Box } from '@/features/boxes/box';
+import type { Project } from '@/features/projects/project';
 
 export const CREATE_BOX_FAILED = 'Failed to create box! Please try again.';
 export const RENAME_PROJECT_FAILED = 'Failed to rename project! Please try again.';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeInventory } from '../../../testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '../../../testing/render_app';
-import type { Project } from '../project';
+import { FakeInventory } from '@/testing/fake_inventory';
+import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
+import type { Project } from '@/features/projects/project';
 import { ProjectListScreen } from './project_list';
 
 let service: FakeInventory;

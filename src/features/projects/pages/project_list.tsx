@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 
-import { useScreenContext } from '../../../app/screen_context';
-import { useScreenState } from '../../../app/use_screen_state';
-import { labelWithCount } from '../../../shared/count_noun';
-import { ListBody, WebRefreshAction } from '../../../shared/paged_list_view';
-import { RecordTile } from '../../../shared/record_tile';
-import { ActionButton, ScaffoldWidget } from '../../../shared/scaffold';
-import type { Project } from '../project';
+import { useScreenContext } from '@/app/screen_context';
+import { useScreenState } from '@/app/use_screen_state';
+import { labelWithCount } from '@/shared/count_noun';
+import { ListBody, WebRefreshAction } from '@/shared/paged_list_view';
+import { RecordTile } from '@/shared/record_tile';
+import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import type { Project } from '@/features/projects/project';
 import { ProjectListScreenState } from './project_list_state';
 
 export function ProjectListScreen() {

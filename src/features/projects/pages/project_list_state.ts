@@ -1,7 +1,7 @@
-import { ScreenState } from '../../../app/screen_state';
-import { errorText, log } from '../../../core/log';
-import { rememberSelection } from '../../../shared/recent_selection';
-import type { Project } from '../project';
+import { ScreenState } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
+import { rememberSelection } from '@/shared/recent_selection';
+import type { Project } from '@/features/projects/project';
 
 export const CREATE_PROJECT_FAILED = 'Failed to create project! Please try again.';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '../../../testing/log_capture';
-import { FakeInventory } from '../../../testing/fake_inventory';
-import { loaded, renderScreen } from '../../../testing/render_app';
-import { Box } from '../../boxes/box';
-import { BoxDetailScreen } from '../../boxes/pages/box_detail';
-import { Project } from '../project';
+import { captureLog } from '@/testing/log_capture';
+import { FakeInventory } from '@/testing/fake_inventory';
+import { loaded, renderScreen } from '@/testing/render_app';
+import { Box } from '@/features/boxes/box';
+import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
+import { Project } from '@/features/projects/project';
 import { ProjectDetailScreen } from './project_detail';
 
 let service: FakeInventory;
