@@ -37,12 +37,16 @@ const appNotifier: Notifier = { push: (text) => NotificationService.push(text) }
 
 let queueManager: QueueManager | undefined;
 
-/** The process-wide upload queue, created (and its timer started) on first use. */
-export function appQueueManager(): QueueManager {
+/**
+ * The process-wide upload queue, created (and its timer started) on first use; `store` is
+ * the stored queue when start-up has read it already, so it is not read twice.
+ */
+export function appQueueManager(store: QueueStore = new QueueStore()): QueueManager {
   queueManager ??= new QueueManager({
     createCaptureService: () => new CaptureService(appConnection),
     notify: appNotifier.push,
     deleteFile: deleteImage,
+    store,
   });
   return queueManager;
 }
@@ -55,7 +59,7 @@ export async function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
   const stored = await store.load();
-  return stored.length > 0 ? appQueueManager() : undefined;
+  return stored.length > 0 ? appQueueManager(store) : undefined;
 }
 
 /**

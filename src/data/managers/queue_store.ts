@@ -17,11 +17,20 @@ export class QueueStore {
   private _latest = EMPTY;
   private _written: string | undefined;
   private _chain: Promise<void> = Promise.resolve();
+  private _loaded: Promise<ImageClass[]> | undefined;
 
   constructor(private readonly _store: PreferencesStore = preferencesStore()) {}
 
-  /** The stored items in their order; unreadable entries are logged and left out. */
-  async load(): Promise<ImageClass[]> {
+  /**
+   * The stored items in their order; unreadable entries are logged and left out. Read once:
+   * afterwards the queue in memory is what counts, and it writes every change back.
+   */
+  load(): Promise<ImageClass[]> {
+    this._loaded ??= this._read();
+    return this._loaded;
+  }
+
+  private async _read(): Promise<ImageClass[]> {
     let text: string | undefined;
     try {
       await this._store.open();

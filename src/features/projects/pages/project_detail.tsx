@@ -1,14 +1,12 @@
-import { useCallback } from 'react';
-
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
-import { labelWithCount } from '@/shared/count_noun';
-import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
-import { RecordTile } from '@/shared/record_tile';
-import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
 import type { Box } from '@/features/boxes/box';
+import { labelWithCount } from '@/shared/count_noun';
+import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { ProjectDetailScreenState } from './project_detail_state';
+
+const boxText = (box: Box) => labelWithCount(box.label, box.parts.length, 'part', 'parts');
 
 export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
   const context = useScreenContext();
@@ -16,34 +14,18 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
     () => new ProjectDetailScreenState(context, project),
     (started) => void started._getBoxes(),
   );
-  const renderItem = useCallback(
-    (box: Box) => (
-      <RecordTile
-        record={box}
-        icon="archive"
-        text={labelWithCount(box.label, box.parts.length, 'part', 'parts')}
-        onOpen={state._openBox}
-      />
-    ),
-    [state],
-  );
-  const reload = useCallback(() => void state.list.reload(), [state]);
-  const create = useCallback(() => void state._createNewBox(), [state]);
-  const rename = useCallback(() => void state._popProjectLabel(), [state]);
   return (
-    <ScaffoldWidget
-      title={{ title: state.project.label, icon: 'business-center', onTap: rename }}
-      titleActions={<WebRefreshAction onPress={reload} />}
-      body={
-        <PagedListView
-          list={state.list}
-          heading="All Boxes"
-          emptyText="No box in this project"
-          onEmptyPress={create}
-          renderItem={renderItem}
-        />
-      }
-      actionButton={<ActionButton icon="add-box" onPress={create} label="Create box" />}
+    <LabelledListScreen
+      state={state}
+      icon="business-center"
+      itemIcon="archive"
+      itemText={boxText}
+      onOpen={state._openBox}
+      onCreate={() => void state._createNewBox()}
+      onRename={() => void state._popProjectLabel()}
+      heading="All Boxes"
+      emptyText="No box in this project"
+      createLabel="Create box"
     />
   );
 }

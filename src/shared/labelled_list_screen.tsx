@@ -1,0 +1,58 @@
+import { useCallback } from 'react';
+
+import type { LabelledListState, LabelledRecord } from './labelled_list_state';
+import { PagedListView, WebRefreshAction } from './paged_list_view';
+import { RecordTile, type IconName } from './record_tile';
+import { ActionButton, ScaffoldWidget } from './scaffold';
+
+export interface LabelledListScreenProps<T> {
+  state: LabelledListState<T, LabelledRecord>;
+  /** The title's icon, beside the record's label. */
+  icon: IconName;
+  /** Each tile's icon. */
+  itemIcon: IconName;
+  /** A tile's text ("Bin 1 (3 parts)"). */
+  itemText(item: T): string;
+  onOpen(item: T): void;
+  onCreate(): void;
+  onRename(): void;
+  heading: string;
+  emptyText: string;
+  createLabel: string;
+}
+
+/** A record's children as tiles, with rename on the title, refresh, and a create button. */
+export function LabelledListScreen<T>({
+  state,
+  icon,
+  itemIcon,
+  itemText,
+  onOpen,
+  onCreate,
+  onRename,
+  heading,
+  emptyText,
+  createLabel,
+}: LabelledListScreenProps<T>) {
+  const renderItem = useCallback(
+    (item: T) => <RecordTile record={item} icon={itemIcon} text={itemText(item)} onOpen={onOpen} />,
+    [itemIcon, itemText, onOpen],
+  );
+  const reload = useCallback(() => void state.list.reload(), [state]);
+  return (
+    <ScaffoldWidget
+      title={{ title: state.record.label, icon, onTap: onRename }}
+      titleActions={<WebRefreshAction onPress={reload} />}
+      body={
+        <PagedListView
+          list={state.list}
+          heading={heading}
+          emptyText={emptyText}
+          onEmptyPress={onCreate}
+          renderItem={renderItem}
+        />
+      }
+      actionButton={<ActionButton icon="add-box" onPress={onCreate} label={createLabel} />}
+    />
+  );
+}
