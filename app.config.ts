@@ -16,14 +16,14 @@ const cameraReason = 'Cratelens uses the camera to photograph the parts you cata
 const deepPurple = '#673AB7';
 
 /** Set per EAS profile in eas.json; unset means a release build, so nothing is loosened by accident. */
-function buildProfile(): BuildProfile {
+function buildProfile(): { profile: BuildProfile; named: boolean } {
   const value = env.CRATELENS_BUILD_PROFILE || 'production';
   if (!(buildProfiles as readonly string[]).includes(value)) {
     throw new Error(
       `CRATELENS_BUILD_PROFILE must be one of ${buildProfiles.join(', ')}; got "${value}".`,
     );
   }
-  return value as BuildProfile;
+  return { profile: value as BuildProfile, named: Boolean(env.CRATELENS_BUILD_PROFILE) };
 }
 
 /** Android's versionCode must be a positive whole number; a typo would otherwise ship as NaN. */
@@ -37,10 +37,29 @@ function buildNumber(): number {
   return value;
 }
 
-/** Release builds only speak HTTPS, so a plain-HTTP service address would fail on every request. */
-function checkApiBaseUrl(profile: BuildProfile): void {
+function isHttpsUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Release builds only speak HTTPS, so a plain-HTTP service address would fail on every
+ * request, and one without an address would call localhost. Without a named profile the
+ * dev server and the web export read this config too; they find the service by themselves.
+ */
+function checkApiBaseUrl(profile: BuildProfile, named: boolean): void {
+  if (profile === 'development') return;
   const url = env.EXPO_PUBLIC_API_BASE_URL;
-  if (profile !== 'development' && url && !url.startsWith('https://')) {
+  if (!url) {
+    if (!named) return;
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must be set to the inventory service's https:// address for ${profile} builds; it is unset.`,
+    );
+  }
+  if (!isHttpsUrl(url)) {
     throw new Error(
       `EXPO_PUBLIC_API_BASE_URL must be an https:// URL for ${profile} builds; got "${url}".`,
     );
@@ -48,8 +67,8 @@ function checkApiBaseUrl(profile: BuildProfile): void {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const profile = buildProfile();
-  checkApiBaseUrl(profile);
+  const { profile, named } = buildProfile();
+  checkApiBaseUrl(profile, named);
   const splash = {
     image: './assets/images/splash.png',
     imageWidth: 240,

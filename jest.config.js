@@ -1,13 +1,24 @@
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   roots: ['<rootDir>/src'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  // Screen tests render the whole UI kit; a cold transform cache on a busy machine is slow.
-  testTimeout: 30000,
-  maxWorkers: '50%',
   testEnvironment: '<rootDir>/src/testing/jest_environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons)',
+  ],
+};
+
+module.exports = {
+  // Screen tests render the whole UI kit; a cold transform cache on a busy machine is slow.
+  testTimeout: 30000,
+  maxWorkers: '50%',
+  projects: [
+    { ...shared, preset: 'jest-expo' },
+    // Code that only Android runs (notification channels), resolved as the Android app resolves it.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testMatch: ['**/?(*.)+(spec|test).android.[jt]s?(x)'],
+    },
   ],
 };

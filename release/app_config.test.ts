@@ -118,6 +118,7 @@ test('the notification icon is 96x96 white on transparent, since Android draws i
 });
 
 describe('build profiles', () => {
+  const serviceUrl = 'https://inventory.example/api';
   const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
     build: Record<string, { env?: Record<string, string>; developmentClient?: boolean }>;
   };
@@ -129,7 +130,7 @@ describe('build profiles', () => {
 
   for (const [profile, settings] of Object.entries(eas.build)) {
     test(`the ${profile} profile allows plain HTTP only if it is the development one`, async () => {
-      const config = await publicConfig(settings.env);
+      const config = await publicConfig({ EXPO_PUBLIC_API_BASE_URL: serviceUrl, ...settings.env });
       assert.deepEqual(pluginOptions(config, './plugins/with_cleartext_policy'), {
         allowCleartext: profile === 'development',
       });
@@ -137,15 +138,28 @@ describe('build profiles', () => {
   }
 
   describe('settings that would ship a broken build are refused', () => {
+    const unset = /EXPO_PUBLIC_API_BASE_URL must be set .* for (preview|production) builds/;
+    const notHttps = /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ URL/;
     const cases: [string, Record<string, string>, RegExp | undefined][] = [
       ['an unknown profile', { CRATELENS_BUILD_PROFILE: 'staging' }, /CRATELENS_BUILD_PROFILE/],
+      ['a preview build without a service', { CRATELENS_BUILD_PROFILE: 'preview' }, unset],
+      [
+        'a production build with an empty service address',
+        { CRATELENS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: '' },
+        unset,
+      ],
       [
         'a plain-HTTP service in a release build',
         {
           CRATELENS_BUILD_PROFILE: 'preview',
           EXPO_PUBLIC_API_BASE_URL: 'http://inventory.example/api',
         },
-        /https/,
+        notHttps,
+      ],
+      [
+        'a service address that is not a URL in a release build',
+        { CRATELENS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: 'https//inventory' },
+        notHttps,
       ],
       [
         'a plain-HTTP LAN service in a development build is fine',
@@ -154,6 +168,13 @@ describe('build profiles', () => {
           EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8787/api',
         },
         undefined,
+      ],
+      // The dev server and the web export read the config without naming a profile; they
+      // find the service by themselves (the store build config above is read that way).
+      [
+        'no profile and a plain-HTTP service is refused',
+        { EXPO_PUBLIC_API_BASE_URL: 'http://inventory.example/api' },
+        notHttps,
       ],
     ];
     for (const [name, env, refusal] of cases) {

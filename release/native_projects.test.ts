@@ -40,7 +40,11 @@ before(async () => {
       'expo',
       ['prebuild', '--no-install', '--clean', '--platform', 'all'],
       project.dir,
-      buildEnv({ CRATELENS_BUILD_PROFILE: profile }),
+      // Release profiles refuse to build without an HTTPS service address.
+      buildEnv({
+        CRATELENS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_API_BASE_URL: 'https://inventory.example/api',
+      }),
     );
     const read = (path: string) => readFileSync(join(project.dir, path), 'utf8');
     generated.set(profile, {

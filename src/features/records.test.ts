@@ -22,10 +22,13 @@ describe('decoding', () => {
     ['part without id', 'Part', '{"label":"P"}', /"id"/],
     ['integral float id', 'Project', '{"id":5.0,"label":"P"}', /"id" must be an integer/],
     ['exponent id', 'User', '{"id":1e1,"name":"a","account_type":"x"}', /"id"/],
+    ['id whose fraction rounds away', 'Part', '{"id":5.9999999999999999}', /"id"/],
+    ['id lent by a __proto__ key', 'Part', '{"__proto__":{"id":3},"w":1.0}', /"id"/],
     ['box with null label', 'Box', '{"id":1,"label":null}', /"label"/],
     ['capture with boolean label flag', 'Capture', '{"is_label_photo":true}', /"is_label_photo"/],
     ['send_to_ai as text', 'Part', '{"id":1,"send_to_ai":"yes"}', /"send_to_ai"/],
     ['photos as a list', 'Capture', '{"is_label_photo":1,"photos":[]}', /"photos"/],
+    ['photos as an integral float', 'Capture', '{"is_label_photo":1,"photos":5.0}', /"photos"/],
     [
       'photos entry as a number',
       'Capture',
@@ -71,6 +74,20 @@ describe('decoding', () => {
     );
   });
 
+  test('keys named like object internals are plain fields', () => {
+    // "w": 1.0 sends both texts through the fallback parser.
+    const project = decode('Project', '{"__proto__":{"id":9},"label":"P","w":1.0}') as Project;
+    expect(project.id).toBeUndefined();
+    const capture = decode(
+      'Capture',
+      '{"is_label_photo":1,"w":1.0,"photos":{"__proto__":"a","constructor":null}}',
+    ) as Capture;
+    expect([...(capture.photos ?? [])]).toEqual([
+      ['__proto__', 'a'],
+      ['constructor', undefined],
+    ]);
+  });
+
   test('photos keep their order and null entries', () => {
     const capture = decode(
       'Capture',
@@ -112,7 +129,19 @@ describe('parseJson', () => {
     expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(expected));
   });
 
-  test.each(['', '{', '{"a":1,}', '[1 2]', 'nul', '{"a":01}'])('%p is rejected', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
+  test('a __proto__ key stays an own property on the fallback path, as JSON.parse keeps it', () => {
+    const text = '{"__proto__":{"id":9},"w":1.0}';
+    const value = parseJson(text) as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(Object.keys(JSON.parse(text) as object));
+    expect(value.id).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ id: 9 });
   });
+
+  test.each(['', '{', '{"a":1,}', '[1 2]', 'nul', '{"a":01}', '[\u00a01.0]'])(
+    '%p is rejected',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
 });

@@ -13,9 +13,10 @@ export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
-// A cheap pre-check that keeps the common case on the native parser. It may also
+// A cheap pre-check that keeps the common case on the native parser: any number with a
+// fraction or an exponent, since 5.9999999999999999 is integral too once read. It may also
 // match inside strings; the full parser then decides.
-const FLOAT_WITH_INTEGRAL_VALUE = /\d(?:\.0*(?![1-9])|[eE])/;
+const FLOAT_WITH_INTEGRAL_VALUE = /\d[.eE]/;
 
 class Parser {
   private at = 0;
@@ -59,7 +60,13 @@ class Parser {
       const key = this.string();
       this.space();
       if (this.text[this.at++] !== ':') this.fail();
-      result[key] = this.value();
+      // Assigning would run the __proto__ setter; JSON.parse makes every key an own property.
+      Object.defineProperty(result, key, {
+        value: this.value(),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
       this.space();
       const next = this.text[this.at++];
       if (next === '}') return result;
@@ -101,7 +108,7 @@ class Parser {
   }
 
   private space(): void {
-    while (/\s/.test(this.text[this.at] ?? '')) this.at++;
+    while (JSON_SPACE.test(this.text[this.at] ?? '')) this.at++;
   }
 
   private fail(): never {
@@ -114,5 +121,6 @@ const WORDS: [string, JsonValue][] = [
   ['false', false],
   ['null', null],
 ];
+const JSON_SPACE = /[ \t\n\r]/;
 const STRING = /^"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"/;
 const NUMBER = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/;

@@ -3,8 +3,14 @@ import { DecodeError } from './errors';
 
 /** Field readers for decoding records; each failure names the field. */
 
+/** A boxed Number is how parseJson marks an integral float: a number, never an object. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Number)
+  );
 }
 
 export function asObject(value: unknown, what: string): JsonObject {

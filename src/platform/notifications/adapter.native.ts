@@ -13,14 +13,21 @@ export function createNotifications(): Notifications {
       shouldSetBadge: false,
     }),
   });
+  // Android keeps no accent colour on a channel; each notification carries its channel's.
+  const accents = new Map<string, string>();
   return {
     async createChannel(channel) {
+      accents.set(channel.id, channel.accentColor);
       if (Platform.OS !== 'android') return;
+      // Group alert behaviour and alert-once are set per notification on Android, and
+      // expo-notifications offers neither.
       await ExpoNotifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
         importance: ExpoNotifications.AndroidImportance.HIGH,
-        sound: channel.sound ? 'default' : null,
+        // Left out, the channel plays the system's notification sound; 'default' would be
+        // looked up as a sound file of the app's own.
+        ...(channel.sound ? {} : { sound: null }),
         enableLights: true,
         lightColor: channel.lightColor,
         lockscreenVisibility: channel.lockscreenPrivate
@@ -43,7 +50,7 @@ export function createNotifications(): Notifications {
         content: {
           body: notification.body,
           data: notification.data,
-          color: undefined,
+          color: accents.get(notification.channelId),
         },
         trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
       });

@@ -45,10 +45,17 @@ export class CachedPreferencesStore implements PreferencesStore {
 
   private entries(): Promise<Map<string, string>> {
     if (this.copy) return Promise.resolve(this.copy);
-    this.opening ??= this.backend.loadAll().then((all) => {
-      this.copy = new Map(Object.entries(all));
-      return this.copy;
-    });
+    this.opening ??= this.backend.loadAll().then(
+      (all) => {
+        this.copy = new Map(Object.entries(all));
+        return this.copy;
+      },
+      (error: unknown) => {
+        // Storage that could not be read once may answer later; the next caller tries again.
+        this.opening = undefined;
+        throw error;
+      },
+    );
     return this.opening;
   }
 }
