@@ -39,7 +39,7 @@ export function main(): ComponentType {
 }
 
 /** The notification channel and the file store must exist before the first screen. */
-export async function prepareServices(): Promise<void> {
+async function prepareServices(): Promise<void> {
   const steps: [string, () => Promise<unknown>][] = [
     ['notifications', () => NotificationService.initializeLocalNotifications()],
     ['file store', () => fileStore().open()],

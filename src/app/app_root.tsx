@@ -9,6 +9,7 @@ import { appExit } from '@/platform/app_exit';
 import { appContext } from './app_context';
 import { BackButtonHost } from './back_button';
 import { appDialogs, DialogHost } from './dialogs';
+import { RootErrorBoundary } from './error_boundary';
 import {
   appNavigator,
   currentScreenName,
@@ -97,31 +98,34 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
   const routed = routedScreens(screens);
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={appTheme}>
-        <ScreenContextProvider value={appContext}>
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={notifyRouteChanged}
-            onStateChange={(state) => state && onNavigationStateChange(state)}
-            documentTitle={{ formatter: () => 'Cratelens' }}
-          >
-            <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
-              {(Object.keys(screens) as ScreenName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routed[name]}
-                  initialParams={name === first.name ? first.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <BackButtonHost action={stackBack} />
-          <DialogHost presenter={appDialogs} />
-          <SnackBarHost presenter={appSnackBar} />
-          <ClosedPage />
-        </ScreenContextProvider>
-      </PaperProvider>
+      {/* Drawn again from its first screen after a failure: the dialogs of the old one go. */}
+      <RootErrorBoundary onRestart={() => appDialogs.closeAll()}>
+        <PaperProvider theme={appTheme}>
+          <ScreenContextProvider value={appContext}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={notifyRouteChanged}
+              onStateChange={(state) => state && onNavigationStateChange(state)}
+              documentTitle={{ formatter: () => 'Cratelens' }}
+            >
+              <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
+                {(Object.keys(screens) as ScreenName[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={routed[name]}
+                    initialParams={name === first.name ? first.params : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <BackButtonHost action={stackBack} />
+            <DialogHost presenter={appDialogs} />
+            <SnackBarHost presenter={appSnackBar} />
+            <ClosedPage />
+          </ScreenContextProvider>
+        </PaperProvider>
+      </RootErrorBoundary>
     </SafeAreaProvider>
   );
 }

@@ -8,7 +8,7 @@ const actions: BackAction[] = [];
 let fallback: BackAction | undefined;
 
 /** The newest action is asked first; the returned function removes it. */
-export function onBackPress(action: BackAction): () => void {
+function onBackPress(action: BackAction): () => void {
   actions.push(action);
   return () => {
     const index = actions.lastIndexOf(action);
@@ -17,7 +17,7 @@ export function onBackPress(action: BackAction): () => void {
 }
 
 /** Asked after every other action: the stack's own back behaviour. */
-export function setFallbackBackAction(action: BackAction | undefined): void {
+function setFallbackBackAction(action: BackAction | undefined): void {
   fallback = action;
 }
 

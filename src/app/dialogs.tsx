@@ -95,10 +95,6 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
 
 export const appDialogs = new DialogStack(currentRouteKey);
 
-export function openDialogCount(): number {
-  return appDialogs.count;
-}
-
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
 export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
   useChanges(presenter);

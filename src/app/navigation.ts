@@ -110,7 +110,3 @@ export const appNavigator: Navigator = {
   },
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
 };
-
-export function initialRouteParams(): { token: string } {
-  return { token: remember({}) };
-}

@@ -14,7 +14,7 @@ export interface ScreenContext {
 }
 
 /** How long a failure's red snack bar stays. */
-export const FAILURE_SNACK_MS = 3000;
+const FAILURE_SNACK_MS = 3000;
 
 /**
  * Base of every screen's state object: plain fields, `mounted` while the screen is

@@ -14,7 +14,7 @@ export const ALERTS_CHANNEL: NotificationChannel = {
   lockscreenPrivate: true,
 };
 
-export const NOTIFICATION_PAYLOAD = { notificationId: 'tallybin-notifications' };
+const NOTIFICATION_PAYLOAD = { notificationId: 'tallybin-notifications' };
 
 /** The screen that asks for permission. */
 export interface PermissionAsker {

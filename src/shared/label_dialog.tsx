@@ -14,7 +14,7 @@ export interface LabelDialogTexts {
   emptyMessage: string;
 }
 
-export const SELECT_ALL_DELAY_MS = 300;
+const SELECT_ALL_DELAY_MS = 300;
 
 interface Selection {
   start: number;
@@ -22,7 +22,7 @@ interface Selection {
 }
 
 /** The rename field's buffer and the selection forced on it once, 300 ms after opening. */
-export class LabelEditor extends ChangeNotifier {
+class LabelEditor extends ChangeNotifier {
   text: string;
   /** Set only while the whole text is to be selected; any edit gives the cursor back. */
   selection: Selection | undefined;

@@ -42,7 +42,7 @@ export interface PagedListConfig<T> {
 /** Floating-point layouts can end a fraction of a pixel short of the content's end. */
 const END_TOLERANCE = 0.5;
 
-export function isAtEnd({ offset, viewport, content }: ScrollMetrics): boolean {
+function isAtEnd({ offset, viewport, content }: ScrollMetrics): boolean {
   return offset + viewport >= content - END_TOLERANCE;
 }
 

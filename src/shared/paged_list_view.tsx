@@ -46,7 +46,7 @@ export interface ListBodyProps<T> {
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
-export const FOOTER_HEIGHT = 100;
+const FOOTER_HEIGHT = 100;
 
 /** The loading / list / empty body of a record list, rows built on demand. */
 export function ListBody<T>(props: ListBodyProps<T>) {

@@ -12,7 +12,7 @@ export interface TitleProps {
 }
 
 /** The bare title row: optional icon, a 10 px gap, the text in white. */
-export function TitleRow({ title, icon }: Omit<TitleProps, 'onTap'>) {
+function TitleRow({ title, icon }: Omit<TitleProps, 'onTap'>) {
   return (
     <View style={styles.row}>
       {icon ? (

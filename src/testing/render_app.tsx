@@ -19,7 +19,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();
 
-export const testMetrics: Metrics = {
+const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };

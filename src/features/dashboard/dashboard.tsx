@@ -43,7 +43,7 @@ export function Dashboard() {
   );
 }
 
-export function DashboardCard({
+function DashboardCard({
   title,
   icon,
   onTap,

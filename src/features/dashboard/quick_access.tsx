@@ -10,7 +10,7 @@ import { partDisplayLabel } from '@/features/part/part';
 import { QuickAccessWidgetState } from './quick_access_state';
 
 /** The project, box and part the user opened last, one tap from the dashboard. */
-export function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
+function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
   const context = useScreenContext();
   const state = useScreenState(
     () => new QuickAccessWidgetState(context),

@@ -18,7 +18,7 @@ import {
   type Size,
 } from './index';
 
-export const FOCUS_RING_SIZE = 64;
+const FOCUS_RING_SIZE = 64;
 
 const FIRST_FRAME_WAIT_MS = 2000;
 const FIRST_FRAME_POLL_MS = 100;

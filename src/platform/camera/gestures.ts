@@ -13,9 +13,9 @@ export interface Point {
 export const TAP_SLOP = 10;
 
 /** Spreading the fingers to twice their distance adds this much zoom. */
-export const ZOOM_PER_SPREAD = 0.5;
+const ZOOM_PER_SPREAD = 0.5;
 
-export function clampZoom(zoom: number): number {
+function clampZoom(zoom: number): number {
   return Math.min(1, Math.max(0, zoom));
 }
 

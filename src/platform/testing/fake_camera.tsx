@@ -5,7 +5,7 @@ import type { CameraConfig, CameraFacility, CameraViewProps, FocusTap } from '@/
 import { FakeFileStore } from './fake_file_store';
 
 /** Where a press on the fake live picture lands. */
-export const FAKE_TAP: Omit<FocusTap, 'viewSize'> = {
+const FAKE_TAP: Omit<FocusTap, 'viewSize'> = {
   x: 120,
   y: 240,
   previewSize: { width: 1920, height: 1080 },

@@ -20,7 +20,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 }
 
-export class FakeSecureStore {
+class FakeSecureStore {
   readonly entries = new Map<string, string>();
   async get(key: string) {
     return this.entries.get(key);
@@ -33,7 +33,7 @@ export class FakeSecureStore {
   }
 }
 
-export class FakeCameraPermission {
+class FakeCameraPermission {
   current: CameraPermissionStatus = 'granted';
   answer: CameraPermissionStatus = 'granted';
   requests = 0;

@@ -11,7 +11,7 @@ import { AboutWidgetState } from './about_state';
 import { InstallUpdateButton, UpToDateMark, updateDialogStyles } from './important_update';
 
 /** App name, versions, maker and support address; offers the web app when not the latest. */
-export function AboutWidget({ controls }: { controls: DialogControls<void> }) {
+function AboutWidget({ controls }: { controls: DialogControls<void> }) {
   const context = useScreenContext();
   const state = useScreenState(
     () => new AboutWidgetState(context),

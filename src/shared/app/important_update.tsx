@@ -10,7 +10,7 @@ import type { AppVersion } from '@/services/environment';
 import { ImportantUpdateWidgetState } from './important_update_state';
 
 /** Offers the release the service reports; a forced one can only be installed or dismissed. */
-export function ImportantUpdateWidget({
+function ImportantUpdateWidget({
   appVersion,
   controls,
 }: {

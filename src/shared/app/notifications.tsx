@@ -6,7 +6,7 @@ import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { colors } from '@/app/theme';
 
 /** The system keeps no history of notifications, so this is always the empty state. */
-export function NotificationsWidget({ controls }: { controls: DialogControls<void> }) {
+function NotificationsWidget({ controls }: { controls: DialogControls<void> }) {
   return (
     <Dialog visible={controls.visible} onDismiss={() => controls.close()} style={styles.wide}>
       <Dialog.ScrollArea style={styles.area}>

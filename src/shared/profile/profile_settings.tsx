@@ -9,7 +9,7 @@ import { useScreenState } from '@/app/use_screen_state';
 import { ProfileSettingsWidgetState } from './profile_settings_state';
 
 /** The logged-in user's name under a large account icon. */
-export function ProfileSettingsWidget({ controls }: { controls: DialogControls<void> }) {
+function ProfileSettingsWidget({ controls }: { controls: DialogControls<void> }) {
   const context = useScreenContext();
   const state = useScreenState(
     () => new ProfileSettingsWidgetState(context),

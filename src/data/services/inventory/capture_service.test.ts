@@ -1,17 +1,8 @@
 import { appConnection } from '@/app/app_services';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { HttpRecorder, type RecordedRequest } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { CaptureService } from './capture_service';
-
-interface Received {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
 
 interface Reply {
   status: number;
@@ -19,41 +10,31 @@ interface Reply {
   body: string | Buffer;
 }
 
-let server: http.Server;
-let port: number;
-let received: Received[];
+const server = new HttpRecorder();
+const received = server.requests;
 let reply: Reply;
 let fake: FakePlatform;
 
 const PHOTO = '/cache/photos/1700000000123_4711.jpg';
 const PHOTO_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x80]);
 
+let origin: string;
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      response.writeHead(reply.status, { 'Content-Type': reply.type });
-      response.end(reply.body);
-    });
+  origin = await server.start();
+  server.reply = () => ({
+    status: reply.status,
+    headers: { 'content-type': reply.type },
+    body: reply.body,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.stop());
 
 beforeEach(() => {
-  received = [];
+  received.length = 0;
   reply = { status: 200, type: 'application/json', body: '{"captureId":77}' };
   fake = installFakePlatform();
-  fake.extra.apiBaseUrl = `http://127.0.0.1:${port}/api`;
+  fake.extra.apiBaseUrl = `${origin}/api`;
   fake.secureStore.entries.set('jwt_token', 'tok-123');
   fake.files.write(PHOTO, PHOTO_BYTES);
 });
@@ -61,7 +42,7 @@ beforeEach(() => {
 type FormEntry = [string, string | (Blob & { name: string })];
 
 /** The multipart body as the fields and files it carries, in order, parsed by undici. */
-async function partsOf(request: Received) {
+async function partsOf(request: RecordedRequest) {
   const form = await new Request('http://parser.test/', {
     method: 'POST',
     headers: { 'content-type': request.headers['content-type'] ?? '' },

@@ -8,7 +8,7 @@ import { settings } from '@/settings';
 import type { Capture } from '@/features/captures/capture';
 
 /** The "thumbnail" entry, or the uploaded file itself; none while the photo has not arrived. */
-export function thumbnailUrl(capture: Capture): string | undefined {
+function thumbnailUrl(capture: Capture): string | undefined {
   if (capture.filename === undefined) return undefined;
   return capture.photos?.get('thumbnail') ?? `${settings().apiBaseUrl}/uploads/${capture.filename}`;
 }

@@ -37,7 +37,7 @@ export interface ImageDialogProps {
   create: () => ImageDialogState;
 }
 
-export function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
+function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
   const [state] = useState(create);
   useChanges(state);
   return (

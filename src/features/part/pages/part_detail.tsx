@@ -12,8 +12,8 @@ import { CaptureCell } from './capture_cell';
 import { showImageDialog } from './image_dialog';
 import { PartDetailState } from './part_detail_state';
 
-export const GALLERY_COLUMNS = 3;
-export const GALLERY_GAP = 4;
+const GALLERY_COLUMNS = 3;
+const GALLERY_GAP = 4;
 
 export function PartDetail({ part }: ScreenProps['PartDetail']) {
   const context = useScreenContext();
