@@ -94,9 +94,8 @@ export class ImageCaptureState extends ScreenState {
         this.changed();
       },
       (error: unknown) => {
-        log(`Error taking photo: ${errorText(error)}`);
         this.setCapturing(false);
-        this.fail(TAKE_PHOTO_FAILED);
+        this.fail(TAKE_PHOTO_FAILED, error, 'Error taking photo: ');
       },
     );
   };
