@@ -84,6 +84,8 @@ describe('capture records and photos', () => {
     });
     const photo = await fetch(withPhoto.photos.photo);
     assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+    assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
     assert.ok(Buffer.from(await photo.arrayBuffer()).equals(jpeg));
     // The app's own fallback when there is no thumbnail entry.
     const fallback = await fetch(`${server.origin}/api/uploads/${withPhoto.filename}`);
@@ -121,6 +123,11 @@ describe('capture records and photos', () => {
     const second = await send(png);
     assert.equal(second.status, 200);
     assert.match(second.body.filename, /\.png$/);
+    for (const folder of ['', 'thumbs/']) {
+      const served = await fetch(`${server.origin}/api/uploads/${folder}${second.body.filename}`);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    }
 
     const { captures, count } = await listCaptures(server, partId);
     assert.equal(count, 1);
@@ -153,16 +160,6 @@ describe('capture records and photos', () => {
       captures.map((c: Json) => [c.id, c.is_label_photo, c.filename]),
       [[answer.body.captureId, 1, answer.body.filename]],
     );
-  });
-
-  test('a photo that cannot be decoded is kept, with the photo URL as its thumbnail', async () => {
-    const { partId } = await makePart(server);
-    const corrupt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]);
-    const answer = await server.upload({ partId: String(partId) }, { data: corrupt });
-    assert.equal(answer.status, 200);
-    const [capture] = (await listCaptures(server, partId)).captures;
-    assert.equal(capture.photos.thumbnail, capture.photos.photo);
-    assert.equal((await fetch(capture.photos.thumbnail)).status, 200);
   });
 
   test('the client file name never reaches a path', async () => {
@@ -235,6 +232,27 @@ describe('bad uploads', () => {
         'HTML claiming to be a photo',
         () => ({ partId: String(partId) }),
         Buffer.from('<html>\xff\xd8'),
+        400,
+        'File is not an image',
+      ],
+      [
+        'JPEG signature before junk',
+        () => ({ partId: String(partId), captureId: String(captureId) }),
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+        400,
+        'File is not an image',
+      ],
+      [
+        'JPEG cut off after its first half',
+        () => ({ partId: String(partId) }),
+        jpeg.subarray(0, jpeg.length / 2),
+        400,
+        'File is not an image',
+      ],
+      [
+        'PNG signature before a JPEG',
+        () => ({ partId: String(partId), captureId: String(captureId) }),
+        Buffer.concat([png.subarray(0, 8), jpeg]),
         400,
         'File is not an image',
       ],
