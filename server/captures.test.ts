@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { makePart, startTestServer, type Json, type TestServer } from './test_support';
 
@@ -365,5 +367,120 @@ describe('test control', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('Idempotency-Key on recording a capture', () => {
+  let server: TestServer;
+  let eveToken: string;
+  before(async () => {
+    server = await startTestServer({
+      onDisk: true,
+      testControl: true,
+      env: { CRATELENS_DEMO_USERS: 'demo:demo1234:Demo User, eve:eve-pass:Eve' },
+    });
+    const eve = await server.request('POST', '/api/auth/login', {
+      token: null,
+      json: { username: 'eve', password: 'eve-pass' },
+    });
+    eveToken = eve.body.token;
+  });
+  after(() => server.close());
+
+  const record = (partId: number, key?: string, token = server.token) => {
+    const form = new FormData();
+    form.append('partId', String(partId));
+    return server.request('POST', '/api/inventory/capture', {
+      body: form,
+      token,
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+  };
+  const count = async (partId: number) => (await listCaptures(server, partId)).count;
+
+  test('a key seen before answers the first capture and creates nothing; per user and key', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    const first = await record(partId, key);
+    assert.equal(first.status, 200);
+    // Sent at once, as a browser re-sending on a reused connection would.
+    const repeats = await Promise.all([1, 2, 3, 4].map(() => record(partId, key)));
+    for (const answer of repeats) assert.deepEqual(answer.body, first.body);
+    assert.equal(await count(partId), 1);
+
+    const other = await record(partId, crypto.randomUUID());
+    const byEve = await record(partId, key, eveToken);
+    const bare = [await record(partId), await record(partId)];
+    const ids = [first, other, byEve, ...bare].map((a) => a.body.captureId);
+    assert.equal(new Set(ids).size, 5);
+    assert.equal(await count(partId), 5);
+  });
+
+  test('the key of a failed try is free for the retry; a key for another part is refused', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    await server.request('POST', '/api/__test/faults', { json: { failCaptureCreate: 1 } });
+    assert.equal((await record(partId, key)).status, 500);
+    const retry = await record(partId, key);
+    assert.equal(retry.status, 200);
+
+    const elsewhere = (await makePart(server)).partId;
+    const misused = await record(elsewhere, key);
+    assert.equal(misused.status, 422);
+    assert.equal(await count(elsewhere), 0);
+
+    // A deleted capture is not brought back by a late repeat.
+    await server.request('DELETE', `/api/inventory/capture/${retry.body.captureId}`);
+    assert.deepEqual((await record(partId, key)).body, retry.body);
+    assert.equal(await count(partId), 0);
+  });
+
+  test('keys must be visible ASCII of a sane length; uploads to a known capture ignore them', async () => {
+    const { partId } = await makePart(server);
+    for (const key of ['', 'x'.repeat(256), 'with space', 'caf\u00e9']) {
+      const answer = await record(partId, key);
+      assert.equal(answer.status, 400, JSON.stringify(key));
+    }
+    assert.equal(await count(partId), 0);
+
+    const { captureId } = (await record(partId, 'k-1')).body;
+    const form = new FormData();
+    form.append('partId', String(partId));
+    form.append('captureId', String(captureId));
+    form.append('file', new Blob([new Uint8Array(jpeg)]), 'a.jpg');
+    const sent = await server.request('POST', '/api/inventory/capture', {
+      body: form,
+      headers: { 'Idempotency-Key': 'k-1' },
+    });
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.captureId, captureId);
+    assert.ok(sent.body.filename);
+  });
+
+  test('a key is answered for 24 hours and purged at the next start after that', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    const first = await record(partId, key);
+    const db = new Database(path.join(server.dataDir!, 'cratelens.sqlite'));
+    const age = (hours: number) =>
+      db
+        .prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?')
+        .run(Date.now() - hours * 3_600_000, key);
+    try {
+      age(23.9);
+      assert.deepEqual((await record(partId, key)).body, first.body);
+      age(24.1);
+      const later = await record(partId, key);
+      assert.notEqual(later.body.captureId, first.body.captureId);
+      age(25);
+    } finally {
+      db.close();
+    }
+    const restarted = await startTestServer({ dataDir: server.dataDir! });
+    await restarted.close();
+    const check = new Database(path.join(server.dataDir!, 'cratelens.sqlite'), { readonly: true });
+    const left = check.prepare('SELECT key FROM idempotency_keys WHERE key = ?').all(key);
+    check.close();
+    assert.deepEqual(left, []);
   });
 });
