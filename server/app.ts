@@ -6,22 +6,27 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { seedUsers, userForAuthorization } from './auth';
 import type { Context, Faults } from './context';
 import { Store } from './db';
-import { HttpError } from './input';
+import { hostChecker } from './hosts';
+import { HttpError, badRequest } from './input';
 import { PhotoStore } from './photos';
 import { appInfoRoutes } from './routes/app_info';
 import { boxRoutes } from './routes/boxes';
-import { captureRoutes } from './routes/captures';
+import { IDEMPOTENCY_WINDOW_MS, captureRoutes } from './routes/captures';
 import { partRoutes } from './routes/parts';
 import { projectRoutes } from './routes/projects';
 import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/test_control';
 import { seedDemoData } from './seed';
 import { loadSettings, type Settings } from './settings';
+
+const PURGE_INTERVAL_MS = 3_600_000;
 
 export interface BuildOptions {
   /** Where settings are read from; defaults to process.env. */
@@ -49,7 +54,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (settings.dbFile) fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
   const store = new Store(settings.dbFile);
   const photos = new PhotoStore(root);
+  const purge = () => {
+    const now = Date.now();
+    store.deleteExpiredSessions(now);
+    store.deleteIdempotencyKeysBefore(now - IDEMPOTENCY_WINDOW_MS);
+  };
+  let purgeTimer: NodeJS.Timeout | undefined;
   const cleanUp = () => {
+    clearInterval(purgeTimer);
     store.close();
     if (settings.dbFile === null) fs.rmSync(root, { recursive: true, force: true });
   };
@@ -60,7 +72,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let app: FastifyInstance;
   try {
     await seedUsers(store, settings.demoUsers);
+    purge();
+    photos.sweep(store.photoFilenames());
     if (options.seed !== false && store.isEmpty()) await seedDemoData(store, photos);
+    purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
     app = Fastify({
       logger: options.logger ?? false,
       routerOptions: { ignoreTrailingSlash: true },
@@ -73,15 +88,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // The app sends "Content-Type: application/json" on bodiless requests too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      // Decoding leniently would turn stray bytes into U+FFFD without a word.
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(badRequest('Request body is not valid UTF-8'), undefined);
+      return;
+    }
     if (text === '') done(null, undefined);
     else parseJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       return reply.status(status).send({ message: error.message });
     }
@@ -98,7 +122,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.status(404).send({ message: 'Not found' });
   });
 
-  if (settings.corsOrigin) addCors(app, settings.corsOrigin);
+  // DNS rebinding: a page on any name that resolves here would otherwise count as same-origin.
+  const knownHost = hostChecker(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!knownHost(request.host)) {
+      return reply.status(421).send({ message: `Unknown host name "${request.hostname}"` });
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // Only for named origins, e.g. the Expo web dev server; the token travels in a header.
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
+  await app.register(fastifyRateLimit, { global: false });
 
   if (testControl) {
     app.addHook('onRequest', async (request, reply) => {
@@ -137,10 +182,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       });
 
       await api.register(async (inventory) => {
+        inventory.decorateRequest('user', null);
         inventory.addHook('onRequest', async (request) => {
-          if (!userForAuthorization(store, request.headers.authorization)) {
-            throw new HttpError(401, 'Missing or invalid session token');
-          }
+          request.user = userForAuthorization(store, request.headers.authorization) ?? null;
+          if (!request.user) throw new HttpError(401, 'Missing or invalid session token');
         });
         projectRoutes(inventory, ctx);
         boxRoutes(inventory, ctx);
@@ -156,22 +201,4 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   return app;
-}
-
-/** The Expo web dev server runs on another port; the token travels in a header, not a cookie. */
-function addCors(app: FastifyInstance, origin: string): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      if (origin !== '*') reply.header('Vary', 'Origin');
-    }
-    return payload;
-  });
-  app.options('/api/*', async (_request, reply) => {
-    reply
-      .status(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-      .header('Access-Control-Max-Age', '600');
-  });
 }

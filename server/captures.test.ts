@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { makePart, startTestServer, type Json, type TestServer } from './test_support';
 
@@ -84,6 +86,8 @@ describe('capture records and photos', () => {
     });
     const photo = await fetch(withPhoto.photos.photo);
     assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+    assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
     assert.ok(Buffer.from(await photo.arrayBuffer()).equals(jpeg));
     // The app's own fallback when there is no thumbnail entry.
     const fallback = await fetch(`${server.origin}/api/uploads/${withPhoto.filename}`);
@@ -121,6 +125,11 @@ describe('capture records and photos', () => {
     const second = await send(png);
     assert.equal(second.status, 200);
     assert.match(second.body.filename, /\.png$/);
+    for (const folder of ['', 'thumbs/']) {
+      const served = await fetch(`${server.origin}/api/uploads/${folder}${second.body.filename}`);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    }
 
     const { captures, count } = await listCaptures(server, partId);
     assert.equal(count, 1);
@@ -153,16 +162,6 @@ describe('capture records and photos', () => {
       captures.map((c: Json) => [c.id, c.is_label_photo, c.filename]),
       [[answer.body.captureId, 1, answer.body.filename]],
     );
-  });
-
-  test('a photo that cannot be decoded is kept, with the photo URL as its thumbnail', async () => {
-    const { partId } = await makePart(server);
-    const corrupt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]);
-    const answer = await server.upload({ partId: String(partId) }, { data: corrupt });
-    assert.equal(answer.status, 200);
-    const [capture] = (await listCaptures(server, partId)).captures;
-    assert.equal(capture.photos.thumbnail, capture.photos.photo);
-    assert.equal((await fetch(capture.photos.thumbnail)).status, 200);
   });
 
   test('the client file name never reaches a path', async () => {
@@ -235,6 +234,27 @@ describe('bad uploads', () => {
         'HTML claiming to be a photo',
         () => ({ partId: String(partId) }),
         Buffer.from('<html>\xff\xd8'),
+        400,
+        'File is not an image',
+      ],
+      [
+        'JPEG signature before junk',
+        () => ({ partId: String(partId), captureId: String(captureId) }),
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+        400,
+        'File is not an image',
+      ],
+      [
+        'JPEG cut off after its first half',
+        () => ({ partId: String(partId) }),
+        jpeg.subarray(0, jpeg.length / 2),
+        400,
+        'File is not an image',
+      ],
+      [
+        'PNG signature before a JPEG',
+        () => ({ partId: String(partId), captureId: String(captureId) }),
+        Buffer.concat([png.subarray(0, 8), jpeg]),
         400,
         'File is not an image',
       ],
@@ -347,5 +367,120 @@ describe('test control', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('Idempotency-Key on recording a capture', () => {
+  let server: TestServer;
+  let eveToken: string;
+  before(async () => {
+    server = await startTestServer({
+      onDisk: true,
+      testControl: true,
+      env: { CRATELENS_DEMO_USERS: 'demo:demo1234:Demo User, eve:eve-pass:Eve' },
+    });
+    const eve = await server.request('POST', '/api/auth/login', {
+      token: null,
+      json: { username: 'eve', password: 'eve-pass' },
+    });
+    eveToken = eve.body.token;
+  });
+  after(() => server.close());
+
+  const record = (partId: number, key?: string, token = server.token) => {
+    const form = new FormData();
+    form.append('partId', String(partId));
+    return server.request('POST', '/api/inventory/capture', {
+      body: form,
+      token,
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+  };
+  const count = async (partId: number) => (await listCaptures(server, partId)).count;
+
+  test('a key seen before answers the first capture and creates nothing; per user and key', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    const first = await record(partId, key);
+    assert.equal(first.status, 200);
+    // Sent at once, as a browser re-sending on a reused connection would.
+    const repeats = await Promise.all([1, 2, 3, 4].map(() => record(partId, key)));
+    for (const answer of repeats) assert.deepEqual(answer.body, first.body);
+    assert.equal(await count(partId), 1);
+
+    const other = await record(partId, crypto.randomUUID());
+    const byEve = await record(partId, key, eveToken);
+    const bare = [await record(partId), await record(partId)];
+    const ids = [first, other, byEve, ...bare].map((a) => a.body.captureId);
+    assert.equal(new Set(ids).size, 5);
+    assert.equal(await count(partId), 5);
+  });
+
+  test('the key of a failed try is free for the retry; a key for another part is refused', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    await server.request('POST', '/api/__test/faults', { json: { failCaptureCreate: 1 } });
+    assert.equal((await record(partId, key)).status, 500);
+    const retry = await record(partId, key);
+    assert.equal(retry.status, 200);
+
+    const elsewhere = (await makePart(server)).partId;
+    const misused = await record(elsewhere, key);
+    assert.equal(misused.status, 422);
+    assert.equal(await count(elsewhere), 0);
+
+    // A deleted capture is not brought back by a late repeat.
+    await server.request('DELETE', `/api/inventory/capture/${retry.body.captureId}`);
+    assert.deepEqual((await record(partId, key)).body, retry.body);
+    assert.equal(await count(partId), 0);
+  });
+
+  test('keys must be visible ASCII of a sane length; uploads to a known capture ignore them', async () => {
+    const { partId } = await makePart(server);
+    for (const key of ['', 'x'.repeat(256), 'with space', 'caf\u00e9']) {
+      const answer = await record(partId, key);
+      assert.equal(answer.status, 400, JSON.stringify(key));
+    }
+    assert.equal(await count(partId), 0);
+
+    const { captureId } = (await record(partId, 'k-1')).body;
+    const form = new FormData();
+    form.append('partId', String(partId));
+    form.append('captureId', String(captureId));
+    form.append('file', new Blob([new Uint8Array(jpeg)]), 'a.jpg');
+    const sent = await server.request('POST', '/api/inventory/capture', {
+      body: form,
+      headers: { 'Idempotency-Key': 'k-1' },
+    });
+    assert.equal(sent.status, 200);
+    assert.equal(sent.body.captureId, captureId);
+    assert.ok(sent.body.filename);
+  });
+
+  test('a key is answered for 24 hours and purged at the next start after that', async () => {
+    const { partId } = await makePart(server);
+    const key = crypto.randomUUID();
+    const first = await record(partId, key);
+    const db = new Database(path.join(server.dataDir!, 'cratelens.sqlite'));
+    const age = (hours: number) =>
+      db
+        .prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?')
+        .run(Date.now() - hours * 3_600_000, key);
+    try {
+      age(23.9);
+      assert.deepEqual((await record(partId, key)).body, first.body);
+      age(24.1);
+      const later = await record(partId, key);
+      assert.notEqual(later.body.captureId, first.body.captureId);
+      age(25);
+    } finally {
+      db.close();
+    }
+    const restarted = await startTestServer({ dataDir: server.dataDir! });
+    await restarted.close();
+    const check = new Database(path.join(server.dataDir!, 'cratelens.sqlite'), { readonly: true });
+    const left = check.prepare('SELECT key FROM idempotency_keys WHERE key = ?').all(key);
+    check.close();
+    assert.deepEqual(left, []);
   });
 });

@@ -1,4 +1,4 @@
-import type { Store } from './db';
+import type { Store, UserRow } from './db';
 import type { PhotoStore } from './photos';
 import type { Settings } from './settings';
 
@@ -14,4 +14,11 @@ export interface Context {
   photos: PhotoStore;
   settings: Settings;
   faults: Faults;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session's user on inventory routes; null elsewhere. */
+    user: UserRow | null;
+  }
 }

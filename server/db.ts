@@ -36,6 +36,8 @@ export interface NewUser {
   name: string;
   hash: Buffer;
   salt: Buffer;
+  /** End the user's sessions (their password changed). */
+  revoke?: boolean;
 }
 
 const SCHEMA = `
@@ -80,7 +82,23 @@ CREATE TABLE IF NOT EXISTS captures (
   uploads INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS captures_by_part ON captures(part_id, id);
+-- No foreign key to captures: a key outlives a deleted capture, so that a late retry of the
+-- request that made it still creates nothing.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  part_id INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
+
+export interface IdempotentAnswer {
+  part_id: number;
+  answer: string;
+}
 
 /** All queries of the service; every value reaches SQLite as a bound parameter. */
 export class Store {
@@ -103,7 +121,7 @@ export class Store {
 
   // users and sessions
 
-  /** Makes the users table hold exactly these users; sessions of removed users end. */
+  /** Makes the users table hold exactly these users; sessions of removed or revoked users end. */
   replaceUsers(users: NewUser[]): void {
     const upsert = this.db.prepare<[string, string, Buffer, Buffer]>(
       `INSERT INTO users (username, name, password_hash, password_salt) VALUES (?, ?, ?, ?)
@@ -111,8 +129,14 @@ export class Store {
          password_hash = excluded.password_hash, password_salt = excluded.password_salt`,
     );
     const keep = JSON.stringify(users.map((u) => u.username));
+    const revoke = this.db.prepare<[string]>(
+      'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+    );
     this.transaction(() => {
-      for (const u of users) upsert.run(u.username, u.name, u.hash, u.salt);
+      for (const u of users) {
+        upsert.run(u.username, u.name, u.hash, u.salt);
+        if (u.revoke) revoke.run(u.username);
+      }
       this.db
         .prepare<[string]>(
           `DELETE FROM sessions WHERE user_id IN
@@ -328,22 +352,59 @@ export class Store {
     });
   }
 
-  /** Records an arrived photo; answers the file it replaces, if any. */
+  /** Records an arrived photo on an existing capture; answers the file it replaces, if any. */
   attachFile(captureId: number, filename: string, hasThumbnail: boolean): string | null {
     return this.transaction(() => {
       const before = this.getCapture(captureId);
+      if (!before) throw new Error(`capture ${captureId} does not exist`);
       this.db
         .prepare<[string, number, number]>(
           `UPDATE captures SET filename = ?, has_thumbnail = ?, uploads = uploads + 1
            WHERE id = ?`,
         )
         .run(filename, hasThumbnail ? 1 : 0, captureId);
-      return before?.filename ?? null;
+      return before.filename;
     });
   }
 
-  deleteCapture(id: number): boolean {
-    return this.db.prepare<[number]>('DELETE FROM captures WHERE id = ?').run(id).changes > 0;
+  /** Deletes a capture; answers the row as it was, so its files can go too. */
+  deleteCapture(id: number): CaptureRow | undefined {
+    return this.transaction(() => {
+      const row = this.getCapture(id);
+      if (row) this.db.prepare<[number]>('DELETE FROM captures WHERE id = ?').run(id);
+      return row;
+    });
+  }
+
+  photoFilenames(): Set<string> {
+    const rows = this.db
+      .prepare<[], { filename: string }>('SELECT filename FROM captures WHERE filename IS NOT NULL')
+      .all();
+    return new Set(rows.map((r) => r.filename));
+  }
+
+  // idempotency keys of capture records
+
+  idempotentAnswer(userId: number, key: string, since: number): IdempotentAnswer | undefined {
+    return this.db
+      .prepare<[number, string, number], IdempotentAnswer>(
+        `SELECT part_id, answer FROM idempotency_keys
+         WHERE user_id = ? AND key = ? AND created_at > ?`,
+      )
+      .get(userId, key, since);
+  }
+
+  saveIdempotentAnswer(userId: number, key: string, partId: number, answer: string, now: number) {
+    this.db
+      .prepare<[number, string, number, string, number]>(
+        `INSERT OR REPLACE INTO idempotency_keys (user_id, key, part_id, answer, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(userId, key, partId, answer, now);
+  }
+
+  deleteIdempotencyKeysBefore(time: number): void {
+    this.db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?').run(time);
   }
 
   allCaptures(): CaptureRow[] {

@@ -3,6 +3,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -30,6 +31,10 @@ export function label(body: JsonObject, key = 'label'): string {
   }
   if (value.length > MAX_LABEL_LENGTH) {
     throw badRequest(`${key} must be at most ${MAX_LABEL_LENGTH} characters`);
+  }
+  // SQLite stores UTF-8: a lone surrogate would come back as U+FFFD, and NUL cuts C strings.
+  if (!value.isWellFormed() || value.includes('\0')) {
+    throw badRequest(`${key} must be valid Unicode text without NUL characters`);
   }
   return value;
 }

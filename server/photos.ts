@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
 import type { Store } from './db';
 
 export type ImageKind = 'jpg' | 'png';
@@ -16,19 +17,11 @@ export function imageKind(head: Buffer): ImageKind | null {
   return null;
 }
 
-type Sharp = typeof import('sharp');
-let sharpModule: Promise<Sharp | null> | undefined;
-
-/** sharp is optional: without it there are no thumbnails and the photo URL stands in. */
-function loadSharp(): Promise<Sharp | null> {
-  sharpModule ??= import('sharp').then(
-    (m) => m.default,
-    () => null,
-  );
-  return sharpModule;
-}
-
 export const THUMBNAIL_SIZE = 300;
+
+/** The names the service gives photos; nothing else in the upload folder is ever removed. */
+const PHOTO_NAME = /^c\d+_[0-9a-f]{24}\.(jpg|png)$/;
+const TEMP_SUFFIX = '.part';
 
 export interface ReceivedFile {
   tmpPath: string;
@@ -36,10 +29,17 @@ export interface ReceivedFile {
   size: number;
 }
 
+/** A photo that decoded, with its thumbnail, both still in the temp folder. */
+export interface CheckedPhoto {
+  tmpPath: string;
+  thumbPath: string;
+  kind: ImageKind;
+}
+
 export class PhotoStore {
   readonly uploadDir: string;
   readonly thumbDir: string;
-  private readonly tmpDir: string;
+  readonly tmpDir: string;
 
   constructor(root: string) {
     this.uploadDir = path.join(root, 'uploads');
@@ -51,9 +51,9 @@ export class PhotoStore {
     }
   }
 
-  /** Streams an upload to a temporary file; the caller attaches or discards it. */
+  /** Streams an upload to a temporary file; the caller checks and records or discards it. */
   async receive(stream: Readable): Promise<ReceivedFile> {
-    const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
+    const tmpPath = this.tempPath();
     let head = Buffer.alloc(0);
     let size = 0;
     const tap = new Transform({
@@ -72,31 +72,81 @@ export class PhotoStore {
     return { tmpPath, kind: imageKind(head), size };
   }
 
-  discard(tmpPath: string): void {
-    fs.rmSync(tmpPath, { force: true });
+  /**
+   * Decodes the whole photo while drawing its thumbnail; null for anything that is not a
+   * complete JPEG or PNG. The received file stays where it is either way.
+   */
+  async check(file: ReceivedFile): Promise<CheckedPhoto | null> {
+    if (!file.kind) return null;
+    const thumbPath = this.tempPath();
+    const format = file.kind === 'png' ? 'png' : 'jpeg';
+    try {
+      const image = sharp(file.tmpPath, { failOn: 'error' });
+      if ((await image.metadata()).format !== format) return null;
+      await image
+        .rotate()
+        .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+        // A PNG photo keeps its type so the served content type stays true.
+        .toFormat(format, { quality: 80 })
+        .toFile(thumbPath);
+      return { tmpPath: file.tmpPath, thumbPath, kind: file.kind };
+    } catch {
+      this.discard(thumbPath);
+      return null;
+    }
   }
 
-  /** Moves a received photo under a fresh server-made name and records it on the capture. */
-  async attach(store: Store, captureId: number, file: ReceivedFile): Promise<string> {
-    const filename = `c${captureId}_${crypto.randomBytes(12).toString('hex')}.${file.kind ?? 'jpg'}`;
-    const target = path.join(this.uploadDir, filename);
-    fs.renameSync(file.tmpPath, target);
-    const hasThumbnail = await this.makeThumbnail(target, path.join(this.thumbDir, filename));
-    let replaced: string | null;
+  /**
+   * Records a checked photo on an existing capture and moves it and its thumbnail into place
+   * under a fresh server-made name, in one transaction: a capture deleted meanwhile gets no
+   * files, and a failed move records nothing. Answers the name and the file it replaced.
+   */
+  record(
+    store: Store,
+    captureId: number,
+    photo: CheckedPhoto,
+  ): { filename: string; replaced: string | null } {
+    const filename = `c${captureId}_${crypto.randomBytes(12).toString('hex')}.${photo.kind}`;
+    let placed = false;
     try {
-      replaced = store.attachFile(captureId, filename, hasThumbnail);
+      const replaced = store.transaction(() => {
+        const before = store.attachFile(captureId, filename, true);
+        // Last, so that nothing after the moves can roll the record back.
+        fs.renameSync(photo.thumbPath, path.join(this.thumbDir, filename));
+        placed = true;
+        fs.renameSync(photo.tmpPath, path.join(this.uploadDir, filename));
+        return before;
+      });
+      return { filename, replaced };
     } catch (error) {
-      this.remove(filename);
+      if (placed) this.remove(filename);
       throw error;
     }
-    if (replaced) this.remove(replaced);
-    return filename;
   }
 
+  /** Seeds and tests: a photo given in memory, checked and recorded like an upload. */
   async attachBuffer(store: Store, captureId: number, data: Buffer): Promise<string> {
-    const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
-    fs.writeFileSync(tmpPath, data);
-    return this.attach(store, captureId, { tmpPath, kind: imageKind(data), size: data.length });
+    const tmpPath = this.tempPath();
+    await fs.promises.writeFile(tmpPath, data);
+    const photo = await this.check({ tmpPath, kind: imageKind(data), size: data.length });
+    try {
+      if (!photo) throw new Error('not a JPEG or PNG image');
+      const { filename, replaced } = this.record(store, captureId, photo);
+      if (replaced) this.remove(replaced);
+      return filename;
+    } finally {
+      this.discard(tmpPath);
+      this.discardChecked(photo);
+    }
+  }
+
+  discard(tmpPath: string | undefined): void {
+    if (tmpPath) fs.rmSync(tmpPath, { force: true });
+  }
+
+  discardChecked(photo: CheckedPhoto | null): void {
+    this.discard(photo?.tmpPath);
+    this.discard(photo?.thumbPath);
   }
 
   remove(filename: string): void {
@@ -104,21 +154,28 @@ export class PhotoStore {
     fs.rmSync(path.join(this.thumbDir, path.basename(filename)), { force: true });
   }
 
-  private async makeThumbnail(source: string, target: string): Promise<boolean> {
-    const sharp = await loadSharp();
-    if (!sharp) return false;
-    try {
-      await sharp(source)
-        .rotate()
-        .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
-        // JPEG as a rule; a PNG photo keeps its type so the served content type stays true.
-        .toFormat(target.endsWith('.png') ? 'png' : 'jpeg', { quality: 80 })
-        .toFile(target);
-      return true;
-    } catch {
-      // A file with a valid signature can still be truncated or corrupt; it is kept as sent.
-      fs.rmSync(target, { force: true });
-      return false;
+  /**
+   * What a killed process leaves behind: temp files, and photos written but never recorded
+   * (or recorded on a capture that was deleted before its files were).
+   */
+  sweep(referenced: Set<string>): number {
+    let removed = 0;
+    const drop = (file: string) => {
+      fs.rmSync(file, { force: true });
+      removed++;
+    };
+    for (const name of fs.readdirSync(this.tmpDir)) {
+      if (name.endsWith(TEMP_SUFFIX)) drop(path.join(this.tmpDir, name));
     }
+    for (const dir of [this.uploadDir, this.thumbDir]) {
+      for (const name of fs.readdirSync(dir)) {
+        if (PHOTO_NAME.test(name) && !referenced.has(name)) drop(path.join(dir, name));
+      }
+    }
+    return removed;
+  }
+
+  private tempPath(): string {
+    return path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}${TEMP_SUFFIX}`);
   }
 }

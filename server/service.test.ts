@@ -52,20 +52,19 @@ describe('login', () => {
 });
 
 describe('demo users and stored secrets', () => {
-  test('users come from settings, a changed password applies on restart, secrets are hashed', async () => {
+  test('users come from settings, a changed password applies on restart and ends old sessions, secrets are hashed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-users-'));
     try {
       const login = (server: TestServer, username: string, password: string) =>
         server.request('POST', '/api/auth/login', { token: null, json: { username, password } });
 
-      const first = await startTestServer({
-        dataDir,
-        env: { CRATELENS_DEMO_USERS: 'demo:demo1234:Demo User, alice:old-pass:Alice Doe' },
-      });
+      const users = 'demo:demo1234:Demo User, alice:old-pass:Alice Doe, bob:bob-pass:Bob';
+      const first = await startTestServer({ dataDir, env: { CRATELENS_DEMO_USERS: users } });
       const alice = await login(first, 'alice', 'old-pass');
       assert.equal(alice.status, 200);
       assert.equal(alice.body.user.name, 'Alice Doe');
       const aliceToken: string = alice.body.token;
+      const bobToken: string = (await login(first, 'bob', 'bob-pass')).body.token;
       await first.close();
 
       const db = new Database(path.join(dataDir, 'cratelens.sqlite'), { readonly: true });
@@ -80,17 +79,18 @@ describe('demo users and stored secrets', () => {
 
       const second = await startTestServer({
         dataDir,
-        env: { CRATELENS_DEMO_USERS: 'alice:new-pass:Alice Doe' },
+        env: { CRATELENS_DEMO_USERS: 'alice:new-pass:Alice Doe, bob:bob-pass:Robert' },
       });
       try {
         assert.equal((await login(second, 'alice', 'old-pass')).status, 401);
         assert.equal((await login(second, 'alice', 'new-pass')).status, 200);
-        // The old session survives a password change of the same user...
-        const projects = await second.request('GET', '/api/inventory/project', {
-          token: aliceToken,
-        });
-        assert.equal(projects.status, 200);
-        // ...but a user dropped from the settings can no longer log in.
+        const projects = (token: string) =>
+          second.request('GET', '/api/inventory/project', { token }).then((a) => a.status);
+        // A changed password ends the sessions of the old one; a renamed user keeps theirs.
+        assert.equal(await projects(aliceToken), 401);
+        assert.equal(await projects(bobToken), 200);
+        assert.equal((await login(second, 'bob', 'bob-pass')).body.user.name, 'Robert');
+        // A user dropped from the settings can no longer log in.
         assert.equal((await login(second, 'demo', 'demo1234')).status, 401);
       } finally {
         await second.close();
@@ -171,16 +171,16 @@ describe('authorization', () => {
     );
   });
 
-  test('answers CORS preflights, and refusals carry the CORS header for the web dev server', async () => {
+  test('sends no CORS headers by default', async () => {
+    const headers = { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' };
     const preflight = await server.request('OPTIONS', '/api/inventory/project', {
       token: null,
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      headers,
     });
-    assert.equal(preflight.status, 204);
-    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-    const refused = await server.request('GET', '/api/inventory/project', { token: null });
-    assert.equal(refused.status, 401);
-    assert.equal(refused.headers.get('access-control-allow-origin'), '*');
+    const refused = await server.request('GET', '/api/inventory/project', { token: null, headers });
+    for (const answer of [preflight, refused]) {
+      assert.equal(answer.headers.get('access-control-allow-origin'), null);
+    }
   });
 
   test('a bodiless GET or DELETE with Content-Type application/json is not refused', async () => {

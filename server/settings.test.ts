@@ -15,6 +15,14 @@ describe('settings', () => {
     assert.deepEqual(s.demoUsers, [{ username: 'demo', password: 'demo1234', name: 'Demo User' }]);
     assert.equal(s.forceUpdate, false);
     assert.equal(s.testControl, false);
+    assert.deepEqual(s.corsOrigins, []);
+    assert.equal(s.publicUrl, null);
+  });
+
+  test('a public URL loses its trailing slash and sets the default update URL', () => {
+    const s = loadSettings({ CRATELENS_PUBLIC_URL: 'https://Inventory.example.com/cl/' });
+    assert.equal(s.publicUrl, 'https://inventory.example.com/cl');
+    assert.equal(s.updateUrl, 'https://inventory.example.com/cl/');
   });
 
   test('CRATELENS_DB picks memory or a file', () => {
@@ -29,6 +37,8 @@ describe('settings', () => {
     ['CRATELENS_MAX_UPLOAD_MB', '2.5'],
     ['CRATELENS_FORCE_UPDATE', 'maybe'],
     ['CRATELENS_DEMO_USERS', 'demo'],
+    ['CRATELENS_PUBLIC_URL', 'inventory.example.com'],
+    ['CRATELENS_PUBLIC_URL', 'https://inventory.example.com/?x=1'],
   ];
   test('a malformed value stops the start with the variable named', () => {
     for (const [key, value] of invalid) {

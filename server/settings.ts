@@ -25,7 +25,8 @@ export interface DemoUser {
  * | CRATELENS_LATEST_BUILD    | "buildNumber" of version.json   | build number the version check reports |
  * | CRATELENS_FORCE_UPDATE    | false                           | version check demands the update |
  * | CRATELENS_UPDATE_URL      | http://localhost:<port>/        | where the update is installed from |
- * | CRATELENS_CORS_ORIGIN     | *                               | Access-Control-Allow-Origin for the Expo web dev server; empty turns CORS off |
+ * | CRATELENS_CORS_ORIGIN     | (none: no CORS)                 | comma-separated origins allowed to call the API, e.g. the Expo web dev server |
+ * | CRATELENS_PUBLIC_URL      | (none)                          | the service's address as clients see it: its host is accepted, photo URLs use it |
  * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
  */
 export interface Settings {
@@ -42,8 +43,13 @@ export interface Settings {
   latestBuildNumber: string;
   forceUpdate: boolean;
   updateUrl: string;
-  corsOrigin: string;
+  /** Origins allowed by CORS; empty: no CORS headers at all. */
+  corsOrigins: string[];
+  /** Origin (and path) clients reach the service at, without a trailing slash; null: the Host. */
+  publicUrl: string | null;
   testControl: boolean;
+  /** An upload body that sends nothing for this long is aborted. */
+  uploadIdleMs: number;
 }
 
 export const DEFAULT_DEMO_USERS = 'demo:demo1234:Demo User';
@@ -55,6 +61,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(env.CRATELENS_DATA_DIR || path.join(repoRoot, '.data'));
   const db = env.CRATELENS_DB?.trim() ?? '';
   const appVersion = readAppVersion();
+  const publicUrl = urlSetting(env, 'CRATELENS_PUBLIC_URL');
   return {
     port,
     host: env.CRATELENS_HOST?.trim() || '127.0.0.1',
@@ -67,10 +74,55 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: env.CRATELENS_LATEST_VERSION ?? appVersion.version,
     latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
     forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
-    updateUrl: env.CRATELENS_UPDATE_URL ?? `http://localhost:${port}/`,
-    corsOrigin: env.CRATELENS_CORS_ORIGIN ?? '*',
+    updateUrl:
+      env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `http://localhost:${port}/`),
+    corsOrigins: parseCorsOrigins(env.CRATELENS_CORS_ORIGIN ?? ''),
+    publicUrl,
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
+    uploadIdleMs: 30_000,
   };
+}
+
+/** Named origins only: "*" would let any web page drive the API from a user's browser. */
+export function parseCorsOrigins(text: string): string[] {
+  const origins: string[] = [];
+  for (const entry of text.split(',')) {
+    const value = entry.trim();
+    if (!value) continue;
+    let origin: string | null = null;
+    try {
+      const url = new URL(value);
+      if (/^https?:$/.test(url.protocol) && url.origin === value.replace(/\/$/, '')) {
+        origin = url.origin;
+      }
+    } catch {
+      origin = null;
+    }
+    if (!origin) {
+      throw new Error(
+        `CRATELENS_CORS_ORIGIN: expected origins like http://localhost:8081, got "${value}"`,
+      );
+    }
+    origins.push(origin);
+  }
+  return origins;
+}
+
+function urlSetting(env: Env, key: string): string | null {
+  const raw = env[key]?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `${key}: expected an http(s) URL like https://inventory.example.com, got "${raw}"`,
+    );
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export function parseDemoUsers(text: string): DemoUser[] {

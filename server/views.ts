@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { BoxRow, CaptureRow, PartRow, ProjectRow } from './db';
+import type { Settings } from './settings';
 
-/** Photo URLs are absolute, on the host and scheme the client used to reach us. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host || 'localhost'}`;
+/**
+ * Photo URLs are absolute: on the public address when one is set, else on the host and scheme
+ * the client used to reach us (a Host that passed the service's own check).
+ */
+export function originOf(request: FastifyRequest, settings: Pick<Settings, 'publicUrl'>): string {
+  return settings.publicUrl ?? `${request.protocol}://${request.host || 'localhost'}`;
 }
 
 export function captureJson(row: CaptureRow, origin: string) {

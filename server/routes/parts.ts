@@ -12,7 +12,7 @@ export function partRoutes(app: FastifyInstance, { store, settings }: Context): 
     const limit = settings.pageSize;
     const offset = (page - 1) * limit;
     const captures = groupBy(store.capturesOfPartPage(boxId, limit, offset), (c) => c.part_id);
-    const origin = originOf(request);
+    const origin = originOf(request, settings);
     return {
       count: store.countParts(boxId),
       parts: store
@@ -25,6 +25,6 @@ export function partRoutes(app: FastifyInstance, { store, settings }: Context): 
     const boxId = jsonId(jsonObject(request.body), 'box_id');
     if (!store.getBox(boxId)) throw notFound('Box not found');
     const id = store.createPart(boxId);
-    return { part: partJson(store.getPart(id)!, [], originOf(request)) };
+    return { part: partJson(store.getPart(id)!, [], originOf(request, settings)) };
   });
 }

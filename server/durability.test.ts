@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, mock, test } from 'node:test';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { makePart, startTestServer, type TestServer } from './test_support';
+
+let jpeg: Buffer;
+before(async () => {
+  // Noise: large enough to take a moment to decode, so that deletes can land meanwhile.
+  jpeg = await sharp(crypto.randomBytes(400 * 300 * 3), {
+    raw: { width: 400, height: 300, channels: 3 },
+  })
+    .jpeg()
+    .toBuffer();
+});
+
+const filesIn = (dir: string) =>
+  fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !e.name.startsWith('cratelens.sqlite'))
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+
+const withDataDir = async (work: (dataDir: string) => Promise<void>) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-durable-'));
+  try {
+    await work(dataDir);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+};
+
+describe('photo files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ onDisk: true, settings: { uploadIdleMs: 300 } });
+  });
+  after(() => server.close());
+
+  test('a delete racing an upload leaves no photo on disk or served', async () => {
+    const { partId } = await makePart(server);
+    for (let i = 0; i < 10; i++) {
+      const { captureId } = (await server.upload({ partId: String(partId) })).body;
+      const upload = server.upload(
+        { partId: String(partId), captureId: String(captureId) },
+        { data: jpeg },
+      );
+      await new Promise((resolve) => setTimeout(resolve, i * 3));
+      const removed = await server.request('DELETE', `/api/inventory/capture/${captureId}`);
+      const sent = await upload;
+      assert.equal(removed.status, 200);
+      assert.ok([200, 404].includes(sent.status), `try ${i}: ${sent.status}`);
+      if (sent.body.filename) {
+        const served = await fetch(`${server.origin}/api/uploads/${sent.body.filename}`);
+        assert.equal(served.status, 404, `try ${i}`);
+      }
+      assert.deepEqual(filesIn(server.dataDir!), [], `try ${i}`);
+    }
+  });
+
+  test('an upload body that sends nothing for a while is aborted and leaves nothing', async () => {
+    const { partId } = await makePart(server);
+    const boundary = 'stall';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="partId"\r\n\r\n${partId}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const total = head.length + jpeg.length + tail.length;
+
+    /** Sends the body in `pieces`, `gapMs` apart, or stops after the first when `stall`. */
+    const send = (pieces: Buffer[], gapMs: number, stall: boolean) =>
+      new Promise<number | 'closed'>((resolve) => {
+        const request = http.request(`${server.origin}/api/inventory/capture`, {
+          method: 'POST',
+          headers: {
+            Authorization: server.token,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': String(total),
+          },
+        });
+        request.on('response', (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        });
+        request.on('error', () => resolve('closed'));
+        let next = 0;
+        const write = () => {
+          request.write(pieces[next++]);
+          if (stall) return;
+          if (next < pieces.length) setTimeout(write, gapMs);
+          else request.end();
+        };
+        write();
+      });
+
+    const body = Buffer.concat([head, jpeg, tail]);
+    const stalled = await send([body.subarray(0, head.length + 1000)], 0, true);
+    assert.equal(stalled, 'closed');
+    assert.deepEqual(filesIn(server.dataDir!), []);
+    const list = await server.request('GET', `/api/inventory/capture/?part_id=${partId}`);
+    assert.equal(list.body.count, 0);
+
+    // Slow but steady is not stalled: ten pieces 100 ms apart outlast the idle limit.
+    const size = Math.ceil(body.length / 10);
+    const pieces = Array.from({ length: 10 }, (_, i) => body.subarray(i * size, (i + 1) * size));
+    assert.equal(await send(pieces, 100, false), 200);
+  });
+});
+
+describe('restart', () => {
+  test('removes temp files and photos no capture references, and keeps the rest', async () => {
+    await withDataDir(async (dataDir) => {
+      const first = await startTestServer({ dataDir });
+      const { partId } = await makePart(first);
+      const kept = (await first.upload({ partId: String(partId) }, { data: jpeg })).body.filename;
+      await first.close();
+
+      const stray = `c999_${'ab'.repeat(12)}.jpg`;
+      const leftovers = ['tmp/0123abcd.part', `uploads/${stray}`, `uploads/thumbs/${stray}`];
+      const foreign = ['uploads/README.txt', 'notes.txt'];
+      for (const file of [...leftovers, ...foreign]) {
+        fs.writeFileSync(path.join(dataDir, file), 'x');
+      }
+
+      const second = await startTestServer({ dataDir });
+      try {
+        assert.deepEqual(
+          filesIn(dataDir),
+          [...foreign, `uploads/${kept}`, `uploads/thumbs/${kept}`].sort(),
+        );
+        const [capture] = (await second.request('GET', `/api/inventory/capture/?part_id=${partId}`))
+          .body.captures;
+        assert.equal((await fetch(capture.photos.photo)).status, 200);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+});
+
+describe('session purge', () => {
+  const sessionCount = (dataDir: string) => {
+    const db = new Database(path.join(dataDir, 'cratelens.sqlite'), { readonly: true });
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    db.close();
+    return n;
+  };
+
+  test('expired sessions go at start and every hour', async () => {
+    // A zero lifetime makes the harness's own login an expired session.
+    const env = { CRATELENS_SESSION_HOURS: '0' };
+    await withDataDir(async (dataDir) => {
+      await (await startTestServer({ dataDir, env })).close();
+      assert.equal(sessionCount(dataDir), 1);
+
+      mock.timers.enable({ apis: ['setInterval'] });
+      try {
+        const server = await startTestServer({ dataDir, env });
+        try {
+          // The one left is the login made after the start.
+          assert.equal(sessionCount(dataDir), 1);
+          mock.timers.tick(3_600_000);
+          assert.equal(sessionCount(dataDir), 0);
+        } finally {
+          await server.close();
+        }
+      } finally {
+        mock.timers.reset();
+      }
+    });
+  });
+});
