@@ -16,6 +16,7 @@ import type { Part } from '@/features/part/part';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { saveToken } from '@/services/session_token';
 import { RecordingNavigator } from './render_app';
+import { tinyJpeg } from './tiny_jpeg';
 
 export interface Faults {
   failCaptureCreate?: number;
@@ -92,8 +93,7 @@ export class LocalService {
   }
 }
 
-/** A JPEG signature is all the service checks. */
-export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+export const JPEG = tinyJpeg();
 
 export interface Queued {
   imagePath: string;

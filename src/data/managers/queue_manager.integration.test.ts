@@ -9,6 +9,7 @@ import type { JsonObject } from '@/core/data/json';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { deleteImage } from '@/services/file';
+import { tinyJpeg } from '@/testing/tiny_jpeg';
 import { saveToken } from '@/services/session_token';
 import { AuthService } from '@/data/services/auth_service';
 import { BoxService } from '@/data/services/inventory/box_service';
@@ -54,8 +55,6 @@ async function newCapture(partId: number): Promise<number> {
     .captureId;
 }
 
-/** A JPEG signature followed by bytes that tell the photos apart. */
-const jpeg = (mark: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, mark, 0x00, 0x0a, mark]);
 
 test('queued photos end up attached to their captures', async () => {
   const project = (await new ProjectService(appConnection).post({ label: 'Shelf' })) as {
@@ -97,8 +96,8 @@ test('queued photos end up attached to their captures', async () => {
   const queued: { partId: number; captureId: number; path: string; bytes: Uint8Array }[] = [];
   for (const { partId, mark } of photos) {
     const captureId = await newCapture(partId);
-    const path = fake.files.write(`/cache/Camera/photo_${mark}.jpg`, jpeg(mark));
-    queued.push({ partId, captureId, path, bytes: jpeg(mark) });
+    const path = fake.files.write(`/cache/Camera/photo_${mark}.jpg`, tinyJpeg(mark));
+    queued.push({ partId, captureId, path, bytes: tinyJpeg(mark) });
     void manager.addToQueue(path, partId, captureId);
   }
 
