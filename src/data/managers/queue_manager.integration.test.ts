@@ -55,7 +55,6 @@ async function newCapture(partId: number): Promise<number> {
     .captureId;
 }
 
-
 test('queued photos end up attached to their captures', async () => {
   const project = (await new ProjectService(appConnection).post({ label: 'Shelf' })) as {
     project: { id: number };
