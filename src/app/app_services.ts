@@ -23,6 +23,8 @@ export interface AppServices {
   readonly captures: CaptureService;
   readonly uploadQueue: UploadQueue;
   readonly notifier: Notifier;
+  /** A login succeeded and its token is stored: uploads waiting for one go on. */
+  readonly resumeUploads: () => void;
 }
 
 /** The configured service and the stored token, both read when a service object is made. */
@@ -94,6 +96,10 @@ export function createAppServices(
     },
     get notifier() {
       return overrides.notifier ?? appNotifier;
+    },
+    // Not through appQueueManager(): a login must not bring the queue into being.
+    get resumeUploads() {
+      return overrides.resumeUploads ?? (() => queueManager?.resumeAfterLogin());
     },
   };
 }

@@ -62,11 +62,15 @@ export function createFileStore(): FileStore {
       return blob.size;
     },
     async uploadMultipart(request) {
-      if (!request.file) return fetchMultipart(request);
+      if (!request.file) return fetchMultipart(request, undefined, pageOrigin());
       const blob = files.get(request.file.path);
       if (!blob) throw new Error(`No file at ${request.file.path}`);
       // A Blob in a FormData is sent by the browser from its own storage.
-      return fetchMultipart(request, new Blob([blob], { type: request.file.contentType }));
+      return fetchMultipart(
+        request,
+        new Blob([blob], { type: request.file.contentType }),
+        pageOrigin(),
+      );
     },
     async adoptCameraPhoto(uri) {
       const blob = await (await fetch(uri)).blob();
@@ -87,6 +91,9 @@ export function createFileStore(): FileStore {
     },
   };
 }
+
+const pageOrigin = (): string | undefined =>
+  typeof location === 'undefined' ? undefined : location.origin;
 
 function forgetObjectUrl(urls: Map<string, string>, path: string): void {
   const url = urls.get(path);

@@ -29,9 +29,18 @@ export interface FileStore {
 export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
+  /**
+   * Headers a cross-origin service would have to allow in its CORS answer: in the web build
+   * they go only to the page's own origin, elsewhere always.
+   */
+  sameOriginHeaders?: Record<string, string>;
   /** Text fields, in this order, before the file part. */
   fields: [string, string][];
   file?: { field: string; path: string; fileName: string; contentType: string };
+  /** Cancels the request; the send then fails. */
+  signal?: AbortSignal;
+  /** Bytes sent so far, where the platform reports them (the phone's upload task). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface MultipartAnswer {

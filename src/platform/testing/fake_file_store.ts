@@ -33,13 +33,17 @@ export class FakeFileStore implements FileStore {
     if (!bytes) throw new Error(`No file at ${path}`);
     return bytes.length;
   }
+  /** Set to act as the web build on a page of this origin. */
+  pageOrigin: string | undefined;
+
   async uploadMultipart(request: MultipartRequest) {
-    if (!request.file) return fetchMultipart(request);
+    if (!request.file) return fetchMultipart(request, undefined, this.pageOrigin);
     const bytes = this.files.get(request.file.path);
     if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${request.file.path}'`);
     return fetchMultipart(
       request,
       new Blob([bytes as BlobPart], { type: request.file.contentType }),
+      this.pageOrigin,
     );
   }
   async adoptCameraPhoto(uri: string) {

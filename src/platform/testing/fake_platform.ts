@@ -59,6 +59,8 @@ export interface FakePlatform {
   extra: Record<string, unknown>;
   openedUrls: string[];
   exits: number;
+  /** The ids handed out so far, in order. */
+  ids: string[];
 }
 
 /** Registers in-memory fakes for every facility and returns them for inspection. */
@@ -81,10 +83,18 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     extra: { apiBaseUrl: 'http://127.0.0.1:9/api', connectivityCheckHost: 'example.test' },
     openedUrls: [],
     exits: 0,
+    ids: [],
   };
   fake.camera.files = fake.files;
   const all: Platform = {
     clock: systemClock,
+    randomIds: {
+      uuid() {
+        const id = `00000000-0000-4000-8000-${String(fake.ids.length + 1).padStart(12, '0')}`;
+        fake.ids.push(id);
+        return id;
+      },
+    },
     appConfig: { extra: () => fake.extra, developmentHost: () => undefined },
     preferences: new CachedPreferencesStore(fake.preferencesBackend),
     secureStore: fake.secureStore,
