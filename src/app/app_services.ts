@@ -37,6 +37,11 @@ export const appConnection: ServiceConnection = {
 
 const appNotifier: Notifier = { push: (text) => NotificationService.push(text) };
 
+/** Upload outcomes share one notification, so each replaces the last during an outage. */
+export const UPLOAD_OUTCOME_NOTIFICATION = 'upload-outcome';
+export const notifyUploadOutcome = (text: string): Promise<void> =>
+  NotificationService.push(text, UPLOAD_OUTCOME_NOTIFICATION);
+
 let queueManager: QueueManager | undefined;
 
 /**
@@ -46,7 +51,7 @@ let queueManager: QueueManager | undefined;
 export function appQueueManager(store: QueueStore = new QueueStore()): QueueManager {
   queueManager ??= new QueueManager({
     createCaptureService: () => new CaptureService(appConnection),
-    notify: appNotifier.push,
+    notify: notifyUploadOutcome,
     deleteFile: deleteImage,
     store,
   });
