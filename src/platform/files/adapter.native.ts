@@ -11,6 +11,12 @@ export function createFileStore(): FileStore {
       if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
       return directory.uri.replace(/\/$/, '');
     },
+    pendingDirectory() {
+      // The cache may be emptied under storage pressure; documents are kept.
+      const directory = new Directory(Paths.document, 'Pending');
+      if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+      return directory.uri.replace(/\/$/, '');
+    },
     exists: (path) => new File(path).exists,
     deleteSync: (path) => new File(path).delete(),
     async copy(from, to) {

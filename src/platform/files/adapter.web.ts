@@ -4,6 +4,7 @@ import type { FileStore } from './index';
 const DATABASE = 'cratelens-files';
 const STORE = 'files';
 const PHOTO_DIRECTORY = '/cache/Camera';
+const PENDING_DIRECTORY = '/documents/Pending';
 
 /**
  * Files of the web build: an in-memory index, so that exists and delete answer at once,
@@ -45,6 +46,7 @@ export function createFileStore(): FileStore {
       for (const [path, blob] of entries) if (!files.has(path)) files.set(path, blob);
     },
     photoDirectory: () => PHOTO_DIRECTORY,
+    pendingDirectory: () => PENDING_DIRECTORY,
     exists: (path) => files.has(path),
     deleteSync(path) {
       files.delete(path);

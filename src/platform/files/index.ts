@@ -7,8 +7,10 @@ import { facility } from '@/platform/registry';
 export interface FileStore {
   /** Loads what the store needs before its synchronous calls can answer. */
   open(): Promise<void>;
-  /** The folder where the camera's photos and their copies live. */
+  /** The folder where the camera's photos live until they are saved (may be purged by the OS). */
   photoDirectory(): string;
+  /** The folder for saved photos waiting for upload, which the OS does not purge. */
+  pendingDirectory(): string;
   exists(path: string): boolean;
   /** Throws when the file cannot be removed. */
   deleteSync(path: string): void;

@@ -12,6 +12,9 @@ export class FakeFileStore implements FileStore {
   photoDirectory() {
     return '/cache/Camera';
   }
+  pendingDirectory() {
+    return '/documents/Pending';
+  }
   exists(path: string) {
     return this.files.has(path);
   }
@@ -63,9 +66,11 @@ export class FakeFileStore implements FileStore {
     return this.write(`${this.photoDirectory()}/camera_${++this.counter}.jpg`);
   }
 
-  /** A folder exists when some file lies in it, or it is the photo folder or above. */
+  /** A folder exists when some file lies in it, or it is the photo or pending folder or above. */
   private isDirectory(dir: string): boolean {
-    if (this.photoDirectory().startsWith(dir)) return true;
+    if (this.photoDirectory().startsWith(dir) || this.pendingDirectory().startsWith(dir)) {
+      return true;
+    }
     for (const path of this.files.keys()) if (path.startsWith(`${dir}/`)) return true;
     return false;
   }

@@ -69,7 +69,7 @@ describe('saving a photo', () => {
 
       const [copy] = files();
       expect(files()).toEqual([copy]);
-      expect(copy).toMatch(/^\/cache\/Camera\/\d+_\d+\.jpg$/);
+      expect(copy).toMatch(/^\/documents\/Pending\/\d+_\d+\.jpg$/);
       expect(copy).not.toBe(photo);
       expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
       expect(lines).toContain(`Sending image to queue for background uploading: ${copy}`);

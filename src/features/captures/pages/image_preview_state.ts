@@ -77,7 +77,11 @@ export class ImagePreviewState extends ScreenState {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
-    const [copy, recorded] = await Promise.all([copyFile(imagePath), this._recordCapture()]);
+    // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
+    const [copy, recorded] = await Promise.all([
+      copyFile(imagePath, fileStore().pendingDirectory()),
+      this._recordCapture(),
+    ]);
     if (copy === '') {
       if (typeof recorded === 'number') this._forgetCapture(recorded);
       return this._failed(new Error('The photo could not be copied'));
