@@ -80,6 +80,13 @@ CREATE TABLE IF NOT EXISTS captures (
   uploads INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS captures_by_part ON captures(part_id, id);
+CREATE TABLE IF NOT EXISTS capture_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  capture_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 `;
 
 /** All queries of the service; every value reaches SQLite as a bound parameter. */
@@ -311,6 +318,28 @@ export class Store {
 
   getCapture(id: number): CaptureRow | undefined {
     return this.db.prepare<[number], CaptureRow>('SELECT * FROM captures WHERE id = ?').get(id);
+  }
+
+  /**
+   * The capture a user's Idempotency-Key made since `since` (ms), or one made now and
+   * remembered under the key.
+   */
+  createCaptureOnce(userId: number, key: string, partId: number, now: number, since: number) {
+    return this.transaction(() => {
+      const known = this.db
+        .prepare<[number, string, number], { capture_id: number }>(
+          // A capture deleted since (a save given up) is not answered again.
+          'SELECT capture_id FROM capture_keys JOIN captures ON captures.id = capture_id ' +
+            'WHERE user_id = ? AND key = ? AND created_at >= ?',
+        )
+        .get(userId, key, since);
+      if (known) return known.capture_id;
+      const captureId = this.createCapture(partId);
+      this.db
+        .prepare('INSERT OR REPLACE INTO capture_keys VALUES (?, ?, ?, ?)')
+        .run(userId, key, captureId, now);
+      return captureId;
+    });
   }
 
   /** The part's label photo is its first capture while it has none; every other is supplemental. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userForAuthorization } from '../auth';
 import type { Context } from '../context';
 import { HttpError, badRequest, notFound, textId } from '../input';
 import type { ReceivedFile } from '../photos';
@@ -41,13 +42,13 @@ export function captureRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/inventory/capture', async (request) => {
     const form = await readForm(request, ctx);
     try {
-      return await handleCapture(form);
+      return await handleCapture(form, request);
     } finally {
       if (form.file) photos.discard(form.file.tmpPath);
     }
   });
 
-  async function handleCapture({ fields, file }: UploadForm) {
+  async function handleCapture({ fields, file }: UploadForm, request: FastifyRequest) {
     const partId = textId(fields.partId, 'partId');
     const givenId = fields.captureId === undefined ? null : textId(fields.captureId, 'captureId');
     if (file && !file.kind) throw badRequest('File is not an image');
@@ -66,7 +67,7 @@ export function captureRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(500, 'File upload failed (test fault)');
     }
 
-    const captureId = givenId ?? store.createCapture(partId);
+    const captureId = givenId ?? createOnce(partId, request);
     if (!file) return { captureId };
     try {
       return { captureId, filename: await photos.attach(store, captureId, file) };
@@ -74,6 +75,17 @@ export function captureRoutes(app: FastifyInstance, ctx: Context): void {
       if (givenId === null) store.deleteCapture(captureId);
       throw error;
     }
+  }
+
+  // A repeated create with the same key (a lost answer) gets the same capture for 24 h.
+  function createOnce(partId: number, request: FastifyRequest): number {
+    const key = request.headers['idempotency-key'];
+    const user = userForAuthorization(store, request.headers.authorization);
+    if (typeof key !== 'string' || key === '' || key.length > 200 || !user) {
+      return store.createCapture(partId);
+    }
+    const now = Date.now();
+    return store.createCaptureOnce(user.id, key, partId, now, now - 24 * 3_600_000);
   }
 
   function takeFault(kind: 'failCaptureCreate' | 'failFileUpload'): boolean {
