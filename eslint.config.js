@@ -13,6 +13,7 @@ const nativeModules = [
   'expo-web-browser',
   'expo-network',
   'expo-constants',
+  'expo-crypto',
   '@react-native-async-storage/async-storage',
 ];
 

@@ -7,6 +7,8 @@ export interface Settings {
   connectivityCheckHost: string;
   webAppUrl: string;
   supportEmail: string;
+  /** An upload with no progress for this long is cancelled and counts as a failed try. */
+  uploadStallMs: number;
 }
 
 let cached: Settings | undefined;
@@ -49,7 +51,20 @@ function readSettings(): Settings {
     ),
     webAppUrl: pick(process.env.EXPO_PUBLIC_WEB_APP_URL, 'webAppUrl', origin ?? ''),
     supportEmail: pick(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'supportEmail', ''),
+    uploadStallMs:
+      1000 *
+      positiveNumber(
+        process.env.EXPO_PUBLIC_UPLOAD_STALL_SECONDS ?? extra.uploadStallSeconds,
+        DEFAULT_UPLOAD_STALL_SECONDS,
+      ),
   };
+}
+
+const DEFAULT_UPLOAD_STALL_SECONDS = 60;
+
+function positiveNumber(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
 function webOrigin(): string | undefined {

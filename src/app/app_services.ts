@@ -23,6 +23,8 @@ export interface AppServices {
   readonly captures: CaptureService;
   readonly uploadQueue: UploadQueue;
   readonly notifier: Notifier;
+  /** A login succeeded and its token is stored: uploads waiting for one go on. */
+  readonly resumeUploads: () => void;
 }
 
 /** The configured service and the stored token, both read when a service object is made. */
@@ -35,6 +37,11 @@ export const appConnection: ServiceConnection = {
 
 const appNotifier: Notifier = { push: (text) => NotificationService.push(text) };
 
+/** Upload outcomes share one notification, so each replaces the last during an outage. */
+export const UPLOAD_OUTCOME_NOTIFICATION = 'upload-outcome';
+export const notifyUploadOutcome = (text: string): Promise<void> =>
+  NotificationService.push(text, UPLOAD_OUTCOME_NOTIFICATION);
+
 let queueManager: QueueManager | undefined;
 
 /**
@@ -44,7 +51,7 @@ let queueManager: QueueManager | undefined;
 export function appQueueManager(store: QueueStore = new QueueStore()): QueueManager {
   queueManager ??= new QueueManager({
     createCaptureService: () => new CaptureService(appConnection),
-    notify: appNotifier.push,
+    notify: notifyUploadOutcome,
     deleteFile: deleteImage,
     store,
   });
@@ -94,6 +101,10 @@ export function createAppServices(
     },
     get notifier() {
       return overrides.notifier ?? appNotifier;
+    },
+    // Not through appQueueManager(): a login must not bring the queue into being.
+    get resumeUploads() {
+      return overrides.resumeUploads ?? (() => queueManager?.resumeAfterLogin());
     },
   };
 }

@@ -8,6 +8,7 @@ import type { HostLookup } from './host_lookup';
 import type { Notifications } from './notifications';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
+import type { RandomIds } from './random_id';
 import { storeFacility } from './registry';
 import type { SecureStore } from './secure_store';
 import type { UrlLauncher } from './url_launcher';
@@ -28,6 +29,7 @@ export interface Platform {
   hostLookup: HostLookup;
   appExit: AppExit;
   clock: Clock;
+  randomIds: RandomIds;
 }
 
 export type FacilityName = keyof Platform;

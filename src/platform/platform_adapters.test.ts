@@ -1,3 +1,5 @@
+import { createRandomIds as createWebRandomIds } from './random_id/adapter.web';
+import { uuidFromBytes } from './random_id';
 import { statusFromAnswer } from './camera_permission/from_response';
 import { isRegistered, registerFacility, unregisterAll } from './platform';
 import { installFakePlatform } from './testing/fake_platform';
@@ -63,4 +65,20 @@ test('a failing registration is reported and the others still run', () => {
   expect(lines).toEqual(['Failed to register camera: Error: no camera']);
   expect(isRegistered('camera')).toBe(false);
   expect(isRegistered('clock')).toBe(true);
+});
+
+describe('random ids', () => {
+  test.each([
+    ['zero bytes', new Uint8Array(16), '00000000-0000-4000-8000-000000000000'],
+    ['all bits set', new Uint8Array(16).fill(0xff), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])('%s make a version 4, RFC variant UUID', (_case, bytes, expected) => {
+    expect(uuidFromBytes(bytes)).toBe(expected);
+  });
+
+  test('the web adapter falls back to random bytes where randomUUID is missing', () => {
+    const source = { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) };
+    expect(createWebRandomIds(source as unknown as Crypto).uuid()).toBe(
+      'abababab-abab-4bab-abab-abababababab',
+    );
+  });
 });

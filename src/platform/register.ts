@@ -9,11 +9,13 @@ import { createNotifications } from './notifications/adapter';
 import { createPackageInfoSource } from './package_info/adapter';
 import { createPreferencesStore } from './preferences/adapter';
 import { registerFacility } from './platform';
+import { createRandomIds } from './random_id/adapter';
 import { createSecureStore } from './secure_store/adapter';
 import { createUrlLauncher } from './url_launcher/adapter';
 
 export function registerPlatform(): void {
   registerFacility('clock', () => systemClock);
+  registerFacility('randomIds', () => createRandomIds());
   registerFacility('appConfig', createAppConfigSource);
   registerFacility('camera', createCamera);
   registerFacility('files', createFileStore);

@@ -40,6 +40,13 @@ describe('copyFile', () => {
     expect(lines).toEqual([`File copied successfully: ${target}`]);
   });
 
+  test('copies into the given folder', async () => {
+    fake.files.write('/cache/Camera/photo.jpg');
+    await expect(copyFile('/cache/Camera/photo.jpg', '/documents/Pending')).resolves.toMatch(
+      /^\/documents\/Pending\/\d+_\d+\.jpg$/,
+    );
+  });
+
   test.each([
     ['the source is missing', () => {}, "PathNotFoundException: Cannot copy file '/x/y/a.jpg'"],
     [

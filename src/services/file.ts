@@ -3,12 +3,13 @@ import { clock } from '@/platform/clock';
 import { fileStore } from '@/platform/files';
 
 /**
- * A fresh name beside the source: directory/milliseconds_random.extension. The extension
- * is taken from the file name alone, so a dot in a folder name never ends up in it.
+ * A fresh name, beside the source unless `directory` is given:
+ * directory/milliseconds_random.extension. The extension is taken from the file name
+ * alone, so a dot in a folder name never ends up in it.
  */
-export function generateNewFileName(source: string): string {
+export function generateNewFileName(source: string, directory?: string): string {
   const slash = source.lastIndexOf('/');
-  const directory = slash < 0 ? '.' : source.slice(0, slash);
+  directory ??= slash < 0 ? '.' : source.slice(0, slash);
   const name = source.slice(slash + 1);
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? '' : name.slice(dot);
@@ -18,10 +19,13 @@ export function generateNewFileName(source: string): string {
   return `${directory}/${milliseconds}_${random}${extension}`;
 }
 
-/** Copies the photo under a new name; "" when that fails. The source stays in place. */
-export async function copyFile(source: string): Promise<string> {
+/**
+ * Copies the photo under a new name, into `directory` or beside the source; "" when that
+ * fails. The source stays in place.
+ */
+export async function copyFile(source: string, directory?: string): Promise<string> {
   try {
-    const target = generateNewFileName(source);
+    const target = generateNewFileName(source, directory);
     await fileStore().copy(source, target);
     log(`File copied successfully: ${target}`);
     return target;

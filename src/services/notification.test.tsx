@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_
 import { showNotificationPermissionDialog } from '@/shared/app/notifications';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen, settle } from '@/testing/render_app';
+import { notifyUploadOutcome } from '@/app/app_services';
 import { NotificationService } from './notification';
 
 let platform: FakePlatform;
@@ -95,6 +96,18 @@ describe('push', () => {
         body: 'Captured image uploaded successfully!',
         data: { notificationId: 'tallybin-notifications' },
       },
+    ]);
+  });
+
+  test('upload outcomes share one identifier, so each replaces the last; texts unchanged', async () => {
+    await notifyUploadOutcome('Failed to upload image capture! Retrying...');
+    await notifyUploadOutcome('Captured image uploaded successfully!');
+    await NotificationService.push('Failed to delete capture.');
+    const posted = platform.notifications.posted;
+    expect(posted.map((n) => [n.identifier, n.body])).toEqual([
+      ['upload-outcome', 'Failed to upload image capture! Retrying...'],
+      ['upload-outcome', 'Captured image uploaded successfully!'],
+      [undefined, 'Failed to delete capture.'],
     ]);
   });
 

@@ -42,12 +42,16 @@ export class NotificationService {
     return service.requestPermission();
   }
 
-  /** Posts the text when the user allows notifications; never fails. */
-  static async push(text: string): Promise<void> {
+  /**
+   * Posts the text when the user allows notifications; never fails. With an `identifier`
+   * it replaces the last notification posted with the same one.
+   */
+  static async push(text: string, identifier?: string): Promise<void> {
     try {
       const service = notifications();
       if (!(await service.isAllowed())) return;
       await service.post({
+        ...(identifier === undefined ? {} : { identifier }),
         channelId: ALERTS_CHANNEL.id,
         body: text,
         data: { ...NOTIFICATION_PAYLOAD },

@@ -104,7 +104,10 @@ export interface Queued {
 /** Stands in for the background queue: remembers what was handed over. */
 export class RecordingQueue implements UploadQueue {
   readonly items: Queued[] = [];
+  /** Makes every hand-over fail as a failed storage write does. */
+  failWrites = false;
   async addToQueue(imagePath: string, partId: number, captureId: number): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError');
     this.items.push({ imagePath, partId, captureId });
   }
 }

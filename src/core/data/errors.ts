@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The service's own words for the refusal, when its answer gave some. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -18,4 +20,13 @@ export class HttpError extends Error {
 /** An answer that arrived but is not the JSON the caller expects. */
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
+}
+
+/** No session token is stored: the request needs a login first. */
+export class MissingTokenError extends Error {
+  override readonly name = 'MissingTokenError';
+
+  constructor() {
+    super('Token not found');
+  }
 }

@@ -4,7 +4,21 @@ export class ImageClass {
     readonly imagePath: string,
     readonly partId: number,
     readonly captureId: number,
+    /** The part's label, for telling the user which photo an outcome is about. */
+    readonly partLabel = '',
+    /** Set when the service refused the photo for good: the reason, in its words. */
+    readonly heldReason?: string,
   ) {}
+
+  /** This photo, held with the service's reason (undefined: waiting again). */
+  withHeld(reason: string | undefined): ImageClass {
+    return new ImageClass(this.imagePath, this.partId, this.captureId, this.partLabel, reason);
+  }
+
+  /** How the user knows the photo's part. */
+  get partName(): string {
+    return this.partLabel === '' ? `part ${this.partId}` : this.partLabel;
+  }
 
   toString(): string {
     return `ImageClass(imagePath: ${this.imagePath}, partId: ${this.partId}, captureId: ${this.captureId})`;
@@ -17,6 +31,16 @@ export class ImageQueue {
 
   add(image: ImageClass): void {
     this._queue.push(image);
+  }
+
+  /** Puts an item back at the head, to go next. */
+  addFirst(image: ImageClass): void {
+    this._queue.unshift(image);
+  }
+
+  remove(image: ImageClass): void {
+    const index = this._queue.indexOf(image);
+    if (index >= 0) this._queue.splice(index, 1);
   }
 
   pull(): ImageClass | undefined {

@@ -1,10 +1,9 @@
-import { appConnection, appQueueManager } from '@/app/app_services';
+import { appQueueManager } from '@/app/app_services';
 import { systemClock } from '@/platform/clock';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
 import { captureLog } from '@/testing/log_capture';
-import { CaptureService } from '@/data/services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueManager, type QueueManagerOptions } from './queue_manager';
 import { FakeUploader } from './testing/fake_uploader';
@@ -147,7 +146,10 @@ describe('sending', () => {
 
     await seconds(1);
 
-    expect(upload).toHaveBeenCalledWith(12, { imagePath: A, captureId: 345 });
+    expect(upload).toHaveBeenCalledWith(
+      12,
+      expect.objectContaining({ imagePath: A, captureId: 345 }),
+    );
   });
 
   test('a failed item pauses 3 s, keeps its file and goes behind the waiting ones', async () => {
@@ -184,22 +186,115 @@ describe('sending', () => {
 
     expect(uploader.attempts).toEqual([A, B, C, A]);
   });
+});
 
-  test('without a token every turn fails and the items keep cycling', async () => {
+describe('failures by kind', () => {
+  const LOGIN_2 = 'Log in again to finish uploading 2 photos.';
+  const held = (status: number) => `The photo of Bolt 7 was not accepted: Refused (${status})`;
+  // A fails on its first try with the given outcome; B, behind it, always succeeds.
+  test.each([
+    ['no answer', 'fail' as const, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    ['a 500', 500, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    ['a 503', 503, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    ['a 408', 408, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    ['a 429', 429, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    ['a 401', 401, ['a'], [LOGIN_2], ['a', 'b']],
+    ['no stored token', 'no-token' as const, ['a'], [LOGIN_2], ['a', 'b']],
+    ['a 404', 404, ['a', 'b'], [held(404), SUCCESS], ['a']],
+    ['a 400', 400, ['a', 'b'], [held(400), SUCCESS], ['a']],
+    ['a 413', 413, ['a', 'b'], [held(413), SUCCESS], ['a']],
+  ])('%s', async (_case, outcome, attempts, notices, kept) => {
+    const { manager, uploader, notices: posted } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? outcome : 'ok');
+    void manager.addToQueue(A, 7, 100, 'Bolt 7');
+    void manager.addToQueue(B, 7, 101, 'Bolt 7');
+
+    await seconds(20);
+
+    const path = (name: string) => ({ a: A, b: B })[name];
+    expect(uploader.attempts).toEqual(attempts.map(path));
+    expect(posted).toEqual(notices);
+    expect([A, B].filter((p) => fake.files.exists(p))).toEqual(kept.map(path));
+    expect(manager.count).toBe(kept.length);
+  });
+
+  test('a 401 pauses the queue until the next login, then the photos go in order', async () => {
     const lines = captureLog();
-    const { add, notices } = start({
-      createCaptureService: () => new CaptureService(appConnection),
-    });
+    const { manager, uploader, notices, add } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 401 : 'ok');
+    add(A, B);
+    await seconds(10);
+    expect(notices).toEqual(['Log in again to finish uploading 2 photos.']);
+    expect(lines.at(-1)).toBe('Skipped: Uploads paused until the next login.');
+    expect(manager.entries.map((e) => e.state.kind)).toEqual(['pausedForLogin', 'pausedForLogin']);
+
+    manager.resumeAfterLogin();
+    await seconds(3);
+    expect(uploader.attempts).toEqual([A, A, B]);
+    expect(notices.slice(1)).toEqual([SUCCESS, SUCCESS]);
+  });
+
+  test('a held photo stays until retried or discarded', async () => {
+    const { manager, uploader, notices, add } = start();
+    uploader.plan = (path, attempt) => (path !== C && attempt === 1 ? 404 : 'ok');
+    add(A, B);
+    await seconds(5);
+    expect(manager.entries.map((e) => [e.item.imagePath, e.state])).toEqual([
+      [A, { kind: 'held', reason: 'Refused (404)' }],
+      [B, { kind: 'held', reason: 'Refused (404)' }],
+    ]);
+
+    await manager.retry(100);
+    expect(await manager.discard(101)).toMatchObject({ imagePath: B, captureId: 101 });
+    await seconds(2);
+    expect(uploader.attempts).toEqual([A, B, A]);
+    expect(notices.at(-1)).toBe(SUCCESS);
+    expect([A, B].map((path) => fake.files.exists(path))).toEqual([false, false]);
+    expect(manager.count).toBe(0);
+  });
+
+  test('a send with no progress for the stall time is cancelled and the next one goes', async () => {
+    const { manager, uploader, notices, add } = start({ stallMs: 60_000 });
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 'hang' : 'ok');
     add(A, B);
 
-    await seconds(9);
+    await seconds(60);
+    expect(uploader.attempts).toEqual([A]);
+    expect(uploader.signals[0]?.aborted).toBe(false);
 
-    expect(lines.filter((line) => line.startsWith('Uploading'))).toEqual(
-      [A, B, A].map((path) => `Uploading image from path: ${path}`),
+    await seconds(1);
+    expect(uploader.signals[0]?.aborted).toBe(true);
+    expect(notices).toEqual([FAILURE]);
+    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: 'No progress for 60 s' });
+
+    await seconds(5);
+    expect(uploader.attempts).toEqual([A, B, A]);
+    expect(notices).toEqual([FAILURE, SUCCESS, SUCCESS]);
+  });
+
+  test('progress keeps a slow send alive', async () => {
+    let report!: (sent: number, total: number) => void;
+    let finish!: () => void;
+    const upload = jest.fn(
+      (_partId: number, options?: { onProgress?: (sent: number, total: number) => void }) => {
+        report = options!.onProgress!;
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
     );
-    expect(lines).toContain('Failed to upload new capture: Token not found - retrying...');
-    expect(notices).toEqual([FAILURE, FAILURE, FAILURE]);
-    expect([A, B].map((path) => fake.files.exists(path))).toEqual([true, true]);
+    const { manager, notices } = start({
+      stallMs: 60_000,
+      createCaptureService: () => ({ upload }),
+    });
+    void manager.addToQueue(A, 7, 100);
+    await seconds(1);
+    for (let sent = 1; sent <= 3; sent++) {
+      await seconds(50);
+      report(sent, 4);
+    }
+    expect(manager.entries[0]?.state).toEqual({ kind: 'sending', sent: 3, total: 4 });
+    finish();
+    await seconds(0);
+    expect(notices).toEqual([SUCCESS]);
   });
 });
 

@@ -109,8 +109,8 @@ describe('a killed app resumes its uploads', () => {
     await seconds(3);
 
     expect(upload.mock.calls).toEqual([
-      [7, { imagePath: A, captureId: 101 }],
-      [9, { imagePath: C, captureId: 103 }],
+      [7, expect.objectContaining({ imagePath: A, captureId: 101 })],
+      [9, expect.objectContaining({ imagePath: C, captureId: 103 })],
     ]);
   });
 
@@ -173,6 +173,49 @@ describe('QueueStore', () => {
       'Skipped unreadable pending upload: {"imagePath":3}',
       'Skipped unreadable pending upload: {"imagePath":"/cache/Camera/c.jpg","partId":7,"captureId":103}',
     ]);
+  });
+});
+
+describe('restarting with refused photos', () => {
+  test('a held photo stays held, with its reason; a paused one is tried once and pauses again', async () => {
+    const backend = fake.preferencesBackend;
+    const first = new FakeUploader();
+    first.plan = (path) => (path === A ? 404 : 401);
+    const before = boot(backend, first);
+    await before.addToQueue(A, 7, 101, 'Bolt 7');
+    await before.addToQueue(B, 7, 102, 'Bolt 7');
+    fake.hostLookup.online = true;
+    await seconds(3);
+    expect(before.entries.map((e) => e.state.kind)).toEqual(['pausedForLogin', 'held']);
+
+    jest.clearAllTimers();
+    const second = new FakeUploader();
+    second.plan = () => 401;
+    const after = boot(backend, second);
+    await seconds(3);
+
+    expect(second.attempts).toEqual([B]);
+    expect(after.entries.map((e) => [e.item.imagePath, e.item.partLabel, e.state])).toEqual([
+      [B, 'Bolt 7', { kind: 'pausedForLogin' }],
+      [A, 'Bolt 7', { kind: 'held', reason: 'Refused (404)' }],
+    ]);
+  });
+});
+
+describe('a queue entry that cannot be stored', () => {
+  test('fails the hand-over and is not sent', async () => {
+    const backend = fake.preferencesBackend;
+    backend.set = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const uploader = new FakeUploader();
+    const manager = boot(backend, uploader);
+
+    await expect(manager.addToQueue(A, 7, 101)).rejects.toThrow('QuotaExceededError');
+    await seconds(3);
+
+    expect(uploader.attempts).toEqual([]);
+    expect(manager.count).toBe(0);
   });
 });
 

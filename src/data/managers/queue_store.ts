@@ -46,7 +46,15 @@ export class QueueStore {
           isJsonInteger(entry.partId) &&
           isJsonInteger(entry.captureId)
         ) {
-          items.push(new ImageClass(entry.imagePath, entry.partId, entry.captureId));
+          items.push(
+            new ImageClass(
+              entry.imagePath,
+              entry.partId,
+              entry.captureId,
+              typeof entry.partLabel === 'string' ? entry.partLabel : '',
+              typeof entry.heldReason === 'string' ? entry.heldReason : undefined,
+            ),
+          );
         } else {
           log(`Skipped unreadable pending upload: ${JSON.stringify(entry)}`);
         }
@@ -59,13 +67,24 @@ export class QueueStore {
     }
   }
 
-  /** Completes when this list, or a newer one, is stored. Never fails. */
+  /**
+   * Completes when this list, or a newer one, is stored; fails (after logging) when the
+   * write that should have stored it failed.
+   */
   save(items: readonly ImageClass[]): Promise<void> {
     this._latest = JSON.stringify(
-      items.map(({ imagePath, partId, captureId }) => ({ imagePath, partId, captureId })),
+      items.map(({ imagePath, partId, captureId, partLabel, heldReason }) => ({
+        imagePath,
+        partId,
+        captureId,
+        ...(partLabel === '' ? {} : { partLabel }),
+        ...(heldReason === undefined ? {} : { heldReason }),
+      })),
     );
-    this._chain = this._chain.then(() => this._writeLatest());
-    return this._chain;
+    const written = this._chain.then(() => this._writeLatest());
+    // A failed write does not stop later ones.
+    this._chain = written.catch(() => undefined);
+    return written;
   }
 
   private async _writeLatest(): Promise<void> {
@@ -77,6 +96,7 @@ export class QueueStore {
       this._written = text;
     } catch (error) {
       log(`Unable to save pending uploads: ${errorText(error)}`);
+      throw error;
     }
   }
 }

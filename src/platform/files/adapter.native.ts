@@ -1,6 +1,6 @@
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
-import { fetchMultipart } from './fetch_multipart';
+import { fetchMultipart, requestHeaders } from './fetch_multipart';
 import type { FileStore } from './index';
 
 export function createFileStore(): FileStore {
@@ -8,6 +8,12 @@ export function createFileStore(): FileStore {
     async open() {},
     photoDirectory() {
       const directory = new Directory(Paths.cache, 'Camera');
+      if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+      return directory.uri.replace(/\/$/, '');
+    },
+    pendingDirectory() {
+      // The cache may be emptied under storage pressure; documents are kept.
+      const directory = new Directory(Paths.document, 'Pending');
       if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
       return directory.uri.replace(/\/$/, '');
     },
@@ -27,14 +33,27 @@ export function createFileStore(): FileStore {
       if (!file.exists) throw new Error(`No file at ${request.file.path}`);
       // The runtime's fetch would read the whole photo into memory; the upload task streams it.
       // Its multipart part is named after the file, which is the path's last segment.
-      const result = await file.upload(request.url, {
+      const { signal, onProgress } = request;
+      const task = file.createUploadTask(request.url, {
         httpMethod: 'POST',
         uploadType: UploadType.MULTIPART,
         fieldName: request.file.field,
         mimeType: request.file.contentType,
         parameters: Object.fromEntries(request.fields),
-        headers: request.headers,
+        headers: requestHeaders(request),
+        onProgress:
+          onProgress && (({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes)),
       });
+      const cancel = () => task.cancel();
+      if (signal?.aborted) throw signal.reason ?? new Error('Upload cancelled');
+      signal?.addEventListener('abort', cancel);
+      let result: Awaited<ReturnType<typeof task.uploadAsync>>;
+      try {
+        result = await task.uploadAsync();
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+        task.release();
+      }
       return { status: result.status, body: result.body };
     },
     async adoptCameraPhoto(uri) {

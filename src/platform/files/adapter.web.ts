@@ -4,6 +4,7 @@ import type { FileStore } from './index';
 const DATABASE = 'cratelens-files';
 const STORE = 'files';
 const PHOTO_DIRECTORY = '/cache/Camera';
+const PENDING_DIRECTORY = '/documents/Pending';
 
 /**
  * Files of the web build: an in-memory index, so that exists and delete answer at once,
@@ -45,6 +46,7 @@ export function createFileStore(): FileStore {
       for (const [path, blob] of entries) if (!files.has(path)) files.set(path, blob);
     },
     photoDirectory: () => PHOTO_DIRECTORY,
+    pendingDirectory: () => PENDING_DIRECTORY,
     exists: (path) => files.has(path),
     deleteSync(path) {
       files.delete(path);
@@ -62,11 +64,15 @@ export function createFileStore(): FileStore {
       return blob.size;
     },
     async uploadMultipart(request) {
-      if (!request.file) return fetchMultipart(request);
+      if (!request.file) return fetchMultipart(request, undefined, pageOrigin());
       const blob = files.get(request.file.path);
       if (!blob) throw new Error(`No file at ${request.file.path}`);
       // A Blob in a FormData is sent by the browser from its own storage.
-      return fetchMultipart(request, new Blob([blob], { type: request.file.contentType }));
+      return fetchMultipart(
+        request,
+        new Blob([blob], { type: request.file.contentType }),
+        pageOrigin(),
+      );
     },
     async adoptCameraPhoto(uri) {
       const blob = await (await fetch(uri)).blob();
@@ -87,6 +93,9 @@ export function createFileStore(): FileStore {
     },
   };
 }
+
+const pageOrigin = (): string | undefined =>
+  typeof location === 'undefined' ? undefined : location.origin;
 
 function forgetObjectUrl(urls: Map<string, string>, path: string): void {
   const url = urls.get(path);

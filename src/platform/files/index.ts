@@ -7,8 +7,10 @@ import { facility } from '@/platform/registry';
 export interface FileStore {
   /** Loads what the store needs before its synchronous calls can answer. */
   open(): Promise<void>;
-  /** The folder where the camera's photos and their copies live. */
+  /** The folder where the camera's photos live until they are saved (may be purged by the OS). */
   photoDirectory(): string;
+  /** The folder for saved photos waiting for upload, which the OS does not purge. */
+  pendingDirectory(): string;
   exists(path: string): boolean;
   /** Throws when the file cannot be removed. */
   deleteSync(path: string): void;
@@ -29,9 +31,18 @@ export interface FileStore {
 export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
+  /**
+   * Headers a cross-origin service would have to allow in its CORS answer: in the web build
+   * they go only to the page's own origin, elsewhere always.
+   */
+  sameOriginHeaders?: Record<string, string>;
   /** Text fields, in this order, before the file part. */
   fields: [string, string][];
   file?: { field: string; path: string; fileName: string; contentType: string };
+  /** Cancels the request; the send then fails. */
+  signal?: AbortSignal;
+  /** Bytes sent so far, where the platform reports them (the phone's upload task). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface MultipartAnswer {

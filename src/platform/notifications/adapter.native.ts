@@ -47,6 +47,7 @@ export function createNotifications(): Notifications {
     },
     async post(notification) {
       await ExpoNotifications.scheduleNotificationAsync({
+        identifier: notification.identifier,
         content: {
           body: notification.body,
           data: notification.data,

@@ -20,7 +20,7 @@ export function createNotifications(): Notifications {
     async post(content) {
       const NotificationApi = api();
       if (!NotificationApi) return;
-      new NotificationApi('', { body: content.body, data: content.data, tag: undefined });
+      new NotificationApi('', { body: content.body, data: content.data, tag: content.identifier });
     },
   };
 }

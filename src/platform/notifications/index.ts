@@ -14,6 +14,8 @@ export interface NotificationChannel {
 }
 
 export interface LocalNotification {
+  /** A notification posted with the identifier of an earlier one replaces it. */
+  identifier?: string;
   channelId: string;
   body: string;
   data: Record<string, string>;

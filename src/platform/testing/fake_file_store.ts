@@ -12,6 +12,9 @@ export class FakeFileStore implements FileStore {
   photoDirectory() {
     return '/cache/Camera';
   }
+  pendingDirectory() {
+    return '/documents/Pending';
+  }
   exists(path: string) {
     return this.files.has(path);
   }
@@ -33,13 +36,17 @@ export class FakeFileStore implements FileStore {
     if (!bytes) throw new Error(`No file at ${path}`);
     return bytes.length;
   }
+  /** Set to act as the web build on a page of this origin. */
+  pageOrigin: string | undefined;
+
   async uploadMultipart(request: MultipartRequest) {
-    if (!request.file) return fetchMultipart(request);
+    if (!request.file) return fetchMultipart(request, undefined, this.pageOrigin);
     const bytes = this.files.get(request.file.path);
     if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${request.file.path}'`);
     return fetchMultipart(
       request,
       new Blob([bytes as BlobPart], { type: request.file.contentType }),
+      this.pageOrigin,
     );
   }
   async adoptCameraPhoto(uri: string) {
@@ -59,9 +66,11 @@ export class FakeFileStore implements FileStore {
     return this.write(`${this.photoDirectory()}/camera_${++this.counter}.jpg`);
   }
 
-  /** A folder exists when some file lies in it, or it is the photo folder or above. */
+  /** A folder exists when some file lies in it, or it is the photo or pending folder or above. */
   private isDirectory(dir: string): boolean {
-    if (this.photoDirectory().startsWith(dir)) return true;
+    if (this.photoDirectory().startsWith(dir) || this.pendingDirectory().startsWith(dir)) {
+      return true;
+    }
     for (const path of this.files.keys()) if (path.startsWith(`${dir}/`)) return true;
     return false;
   }

@@ -59,7 +59,11 @@ export interface FakePlatform {
   extra: Record<string, unknown>;
   openedUrls: string[];
   exits: number;
+  /** The ids handed out so far, in order. */
+  ids: string[];
 }
+
+let issuedIds = 0;
 
 /** Registers in-memory fakes for every facility and returns them for inspection. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -81,10 +85,19 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     extra: { apiBaseUrl: 'http://127.0.0.1:9/api', connectivityCheckHost: 'example.test' },
     openedUrls: [],
     exits: 0,
+    ids: [],
   };
   fake.camera.files = fake.files;
   const all: Platform = {
     clock: systemClock,
+    randomIds: {
+      uuid() {
+        // Unique in the whole test run: a service that outlives one test remembers its keys.
+        const id = `00000000-0000-4000-8000-${String(++issuedIds).padStart(12, '0')}`;
+        fake.ids.push(id);
+        return id;
+      },
+    },
     appConfig: { extra: () => fake.extra, developmentHost: () => undefined },
     preferences: new CachedPreferencesStore(fake.preferencesBackend),
     secureStore: fake.secureStore,

@@ -130,6 +130,23 @@ describe('CaptureService.upload request', () => {
   });
 });
 
+describe('recording a capture with an Idempotency-Key', () => {
+  const KEY = '0b8e9c1e-6a57-4c1b-9d7f-3f2f0c1d2e3a';
+  test.each([
+    ['on the phone', undefined, KEY],
+    ["on a web page of the service's origin", 'same', KEY],
+    ['on a web page of another origin', 'http://app.example.test', undefined],
+  ])('%s', async (_case, page, expected) => {
+    fake.files.pageOrigin = page === 'same' ? origin : page;
+
+    await expect(new CaptureService(appConnection).record(12, KEY)).resolves.toBe(77);
+
+    expect(received[0].headers['idempotency-key']).toBe(expected);
+    // The form is the same with or without the key.
+    expect(await partsOf(received[0])).toEqual([['partId', '12']]);
+  });
+});
+
 describe('CaptureService.upload failures', () => {
   test.each([201, 500])('status %i with a JSON body fails after logging it', async (status) => {
     reply = { status, type: 'application/json', body: '{"error":"Disk quota","code":5.0}' };

@@ -1,5 +1,5 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
-import { HttpError } from '@/core/data/errors';
+import { HttpError, MissingTokenError } from '@/core/data/errors';
 import { parseJson, type JsonValue } from '@/core/data/json';
 import { asObject, requireInt } from '@/core/data/json_fields';
 import { decodePage, type Page } from '@/core/data/page';
@@ -12,6 +12,12 @@ export interface UploadOptions {
   imagePath?: string;
   /** The capture the photo belongs to; only ids above 0 are sent. */
   captureId?: number;
+  /** Lets a service that knows the key answer a repeated request with its first result. */
+  idempotencyKey?: string;
+  /** Cancels the request. */
+  signal?: AbortSignal;
+  /** Bytes sent so far, where the platform reports them. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** How many photos a part has, of which supplemental (all but the label photo). */
@@ -38,9 +44,13 @@ export class CaptureService extends ApiClient {
     };
   }
 
-  /** Records a capture of the part, without its photo; yields the new capture's id. */
-  async record(partId: number): Promise<number> {
-    return requireInt(asObject(await this.upload(partId), 'The answer'), 'captureId');
+  /**
+   * Records a capture of the part, without its photo; yields the new capture's id. Every try
+   * of one photo's save passes the same key, so a repeat after a lost answer records nothing new.
+   */
+  async record(partId: number, idempotencyKey?: string): Promise<number> {
+    const answer = await this.upload(partId, { idempotencyKey });
+    return requireInt(asObject(answer, 'The answer'), 'captureId');
   }
 
   async remove(captureId: number): Promise<void> {
@@ -50,7 +60,7 @@ export class CaptureService extends ApiClient {
   /** One multipart POST; completes with the answer only on status 200. */
   async upload(
     partId: number,
-    { imagePath = '', captureId = 0 }: UploadOptions = {},
+    { imagePath = '', captureId = 0, idempotencyKey, signal, onProgress }: UploadOptions = {},
   ): Promise<JsonValue> {
     let status: number;
     let body: JsonValue;
@@ -62,7 +72,11 @@ export class CaptureService extends ApiClient {
       const answer = await fileStore().uploadMultipart({
         url: url.toString(),
         headers: { Authorization: token },
+        sameOriginHeaders:
+          idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
         fields,
+        signal,
+        onProgress,
         file:
           imagePath === ''
             ? undefined
@@ -82,7 +96,9 @@ export class CaptureService extends ApiClient {
     log(`Upload response: ${status}`);
     log(status === 200 ? 'Image uploaded successfully' : 'Failed to upload image');
     log(`Response body: ${JSON.stringify(body)}`);
-    if (status !== 200) throw new HttpError(status, `Upload failed with status ${status}`);
+    if (status !== 200) {
+      throw new HttpError(status, `Upload failed with status ${status}`, messageOf(body));
+    }
     return body;
   }
 
@@ -92,11 +108,17 @@ export class CaptureService extends ApiClient {
    */
   private async _getUploadToken(): Promise<string> {
     const token = await this.connection.readToken();
-    if (token === undefined) throw new Error('Token not found');
+    if (token === undefined) throw new MissingTokenError();
     return token;
   }
 }
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function messageOf(body: JsonValue): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const message = body.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }

@@ -58,7 +58,13 @@ describe('login', () => {
   test('sends the fields as typed, stores token and user and replaces itself with the dashboard', async () => {
     const log = captureLog();
     server.reply = () => ok({ token: 'jwt-1', user: ANN });
-    const { navigator } = renderScreen(<LoginPage />);
+    // Uploads paused for a login resume only once the new token is there to send.
+    const resumedWith: (string | undefined)[] = [];
+    const { navigator } = renderScreen(<LoginPage />, {
+      services: {
+        resumeUploads: () => resumedWith.push(platform.secureStore.entries.get('jwt_token')),
+      },
+    });
     fill(' ann', '   ');
 
     fireEvent.press(loginButton());
@@ -73,6 +79,7 @@ describe('login', () => {
       expect(platform.preferencesBackend.entries.get('user')).toBe(JSON.stringify(ANN)),
     );
     expect(log).toContain(`Logged in user: ${JSON.stringify(ANN)}`);
+    await waitFor(() => expect(resumedWith).toEqual(['jwt-1']));
   });
 
   test.each([

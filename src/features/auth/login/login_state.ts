@@ -50,7 +50,10 @@ export class LoginPageState extends ScreenState {
         this._username,
         this._password,
       );
-      saveToken(token).catch((error: unknown) => log(`Unable to save token: ${errorText(error)}`));
+      saveToken(token).then(
+        () => this.context.services.resumeUploads(),
+        (error: unknown) => log(`Unable to save token: ${errorText(error)}`),
+      );
       log(`Logged in user: ${JSON.stringify(user)}`);
       saveStringPrefs(USER_KEY, JSON.stringify(user)).catch((error: unknown) =>
         log(`Unable to save user: ${errorText(error)}`),

@@ -7,7 +7,7 @@ import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/features/part/part';
 import { ImagePreview } from './image_preview';
-import { CREATE_CAPTURE_FAILED } from './image_preview_state';
+import { CREATE_CAPTURE_FAILED, STORE_PHOTO_FAILED } from './image_preview_state';
 import { RecordingQueue } from '@/testing/photo_road';
 
 const PART = new Part(12, 3, 'Bolt 12');
@@ -69,7 +69,7 @@ describe('saving a photo', () => {
 
       const [copy] = files();
       expect(files()).toEqual([copy]);
-      expect(copy).toMatch(/^\/cache\/Camera\/\d+_\d+\.jpg$/);
+      expect(copy).toMatch(/^\/documents\/Pending\/\d+_\d+\.jpg$/);
       expect(copy).not.toBe(photo);
       expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
       expect(lines).toContain(`Sending image to queue for background uploading: ${copy}`);
@@ -124,6 +124,20 @@ describe('saving a photo', () => {
       forgotten: [],
     },
     {
+      name: 'the queue cannot store the photo',
+      button: 'Next Part' as Button,
+      after: 'onNextPart',
+      breakIt: () => {
+        queue.failWrites = true;
+      },
+      fix: () => {
+        queue.failWrites = false;
+      },
+      line: 'Failed to queue the photo: QuotaExceededError',
+      text: STORE_PHOTO_FAILED,
+      forgotten: ['/api/inventory/capture/501'],
+    },
+    {
       name: 'the answer has no integer "captureId"',
       button: 'Save & Add More' as Button,
       after: 'onAddMore',
@@ -138,7 +152,7 @@ describe('saving a photo', () => {
     },
   ])(
     'when $name, the photo stays in the preview, nothing is left behind, and trying again saves it',
-    async ({ button, after, breakIt, fix, line, forgotten }) => {
+    async ({ button, after, breakIt, fix, line, forgotten, text = CREATE_CAPTURE_FAILED }) => {
       breakIt();
       const { photo, calls, snackBar } = renderPreview();
       fireEvent.press(screen.getByText(button));
@@ -146,7 +160,7 @@ describe('saving a photo', () => {
       await waitFor(() => expect(screen.getByText('Capture Preview')).toBeTruthy());
 
       expect(snackBar.current).toMatchObject({
-        text: CREATE_CAPTURE_FAILED,
+        text,
         error: true,
         durationMs: 3000,
       });
@@ -162,8 +176,23 @@ describe('saving a photo', () => {
       const [copy] = files();
       expect(files()).toEqual([copy]);
       expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
+      // Both tries of this photo's save carry its one key.
+      const keys = creates().map((r) => r.headers['idempotency-key']);
+      expect(keys).toEqual([platform.ids[0], platform.ids[0]]);
     },
   );
+
+  test('each photo has its own Idempotency-Key', async () => {
+    for (let shot = 0; shot < 2; shot++) {
+      const { calls, unmount } = renderPreview();
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() => expect(calls).toEqual(['onAddMore']));
+      unmount();
+    }
+    const keys = creates().map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([platform.ids[0], platform.ids[1]]);
+    expect(new Set(keys).size).toBe(2);
+  });
 
   test('"Cancel" deletes the photo and records nothing', async () => {
     const { calls } = renderPreview();

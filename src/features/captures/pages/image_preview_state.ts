@@ -2,10 +2,12 @@ import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
+import { randomIds } from '@/platform/random_id';
 import { copyFile, deleteImage } from '@/services/file';
 import type { Part } from '@/features/part/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
+export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';
 
 export interface ImagePreviewProps {
   part: Part;
@@ -19,6 +21,8 @@ export interface ImagePreviewProps {
 export class ImagePreviewState extends ScreenState {
   uploading = false;
   readonly queueManager: UploadQueue;
+  /** One per photo, kept across the tries of its save. */
+  readonly idempotencyKey = randomIds().uuid();
 
   constructor(
     context: ScreenContext,
@@ -73,7 +77,11 @@ export class ImagePreviewState extends ScreenState {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
-    const [copy, recorded] = await Promise.all([copyFile(imagePath), this._recordCapture()]);
+    // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
+    const [copy, recorded] = await Promise.all([
+      copyFile(imagePath, fileStore().pendingDirectory()),
+      this._recordCapture(),
+    ]);
     if (copy === '') {
       if (typeof recorded === 'number') this._forgetCapture(recorded);
       return this._failed(new Error('The photo could not be copied'));
@@ -84,7 +92,13 @@ export class ImagePreviewState extends ScreenState {
     }
     const captureId = recorded;
     // Stored in the upload queue before the camera's file goes.
-    await this._uploadCapture(copy, captureId);
+    try {
+      await this._uploadCapture(copy, captureId);
+    } catch (error) {
+      void deleteImage(copy);
+      this._forgetCapture(captureId);
+      return this._failed(error, STORE_PHOTO_FAILED, 'Failed to queue the photo: ');
+    }
     void deleteImage(imagePath);
     this.setUploading(false);
     if (nexPart) void this._nextPart();
@@ -93,7 +107,7 @@ export class ImagePreviewState extends ScreenState {
 
   private async _recordCapture(): Promise<number | { error: unknown }> {
     try {
-      return await this.context.services.captures.record(this.props.part.id);
+      return await this.context.services.captures.record(this.props.part.id, this.idempotencyKey);
     } catch (error) {
       return { error };
     }
@@ -108,7 +122,12 @@ export class ImagePreviewState extends ScreenState {
 
   _uploadCapture(path: string, captureId: number): Promise<void> {
     log(`Sending image to queue for background uploading: ${path}`);
-    return this.queueManager.addToQueue(path, this.props.part.id, captureId);
+    return this.queueManager.addToQueue(
+      path,
+      this.props.part.id,
+      captureId,
+      this.props.part.label ?? '',
+    );
   }
 
   async _nextPart(): Promise<void> {
@@ -124,8 +143,12 @@ export class ImagePreviewState extends ScreenState {
     });
   }
 
-  private _failed(error: unknown): false {
-    this.fail(CREATE_CAPTURE_FAILED, error, 'Failed to create new capture: ');
+  private _failed(
+    error: unknown,
+    text = CREATE_CAPTURE_FAILED,
+    logLine = 'Failed to create new capture: ',
+  ): false {
+    this.fail(text, error, logLine);
     this.setUploading(false);
     return false;
   }
