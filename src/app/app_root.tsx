@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
   type ScreenName,
   type ScreenProps,
   type Screens,
+  webLinking,
 } from './navigation';
 import { ScreenBelowProvider, ScreenContextProvider } from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
@@ -101,6 +102,7 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
         <ScreenContextProvider value={appContext}>
           <NavigationContainer
             ref={navigationRef}
+            linking={Platform.OS === 'web' ? webLinking : undefined}
             onReady={notifyRouteChanged}
             onStateChange={(state) => state && onNavigationStateChange(state)}
             documentTitle={{ formatter: () => 'Cratelens' }}
