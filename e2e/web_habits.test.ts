@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Locator } from 'playwright-core';
+
 import { button, logIn, shown, skipReason, startSession, type Session } from './harness';
 
 const skip = skipReason();
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'the element is laid out');
+  return found;
+}
 
 describe('the browser', { skip }, () => {
   let session: Session;
@@ -42,5 +50,30 @@ describe('the browser', { skip }, () => {
     await page.reload();
     await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByText('User Login').count(), 0);
+  });
+
+  test('a wide window centres the screens in a column; a phone-sized one is filled', async () => {
+    const { page } = session;
+    for (const { width, height, column } of [
+      { width: 1440, height: 900, column: 640 },
+      { width: 412, height: 860, column: 412 },
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate(() => localStorage.clear());
+      await page.goto('/');
+      await page.getByLabel('Username').waitFor({ timeout: 30_000 });
+      const logo = await box(page.locator('img').filter({ visible: true }).first());
+      const login = await box(button(page, 'Login'));
+      assert.ok(Math.abs(logo.width - column * 0.6) < 2, `logo ${logo.width} wide at ${width}`);
+      assert.ok(login.y + login.height <= height, `the login button is above the fold at ${width}`);
+      assert.ok(Math.abs(login.x + login.width / 2 - width / 2) < 2, 'the form is centred');
+
+      await logIn(page);
+      const projects = await box(button(page, 'Projects'));
+      const me = await box(button(page, 'Me'));
+      assert.ok(projects.width < column / 2, `cards ${projects.width} wide at ${width}`);
+      const middle = (projects.x + me.x + me.width) / 2;
+      assert.ok(Math.abs(middle - width / 2) < 2, 'the cards are centred');
+    }
   });
 });

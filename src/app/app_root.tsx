@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appExit } from '@/platform/app_exit';
 import { appContext } from './app_context';
+import { COLUMN_MAX_WIDTH } from './layout';
 import { BackButtonHost } from './back_button';
 import { appDialogs, DialogHost } from './dialogs';
 import {
@@ -38,7 +39,11 @@ function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
     );
     return (
       <ScreenBelowProvider value={hasScreenBelow}>
-        <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+          </View>
+        </View>
       </ScreenBelowProvider>
     );
   }
@@ -143,6 +148,8 @@ function ClosedPage() {
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.window },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   closed: {
     position: 'absolute',
     top: 0,

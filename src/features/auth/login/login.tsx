@@ -6,10 +6,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
 } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
@@ -18,7 +18,7 @@ import { LoginPageState } from './login_state';
 export function LoginPage() {
   const context = useScreenContext();
   const state = useScreenState(() => new LoginPageState(context));
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const logoSize = width * 0.6;
   return (
     <KeyboardAvoidingView
