@@ -22,6 +22,7 @@ import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/test_control';
 import { seedDemoData } from './seed';
 import { loadSettings, type Settings } from './settings';
+import { cacheControlFor } from './web_build';
 
 export interface BuildOptions {
   /** Where settings are read from; defaults to process.env. */
@@ -152,7 +153,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlFor(file));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   return app;
