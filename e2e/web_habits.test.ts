@@ -76,4 +76,45 @@ describe('the browser', { skip }, () => {
       assert.ok(Math.abs(middle - width / 2) < 2, 'the cards are centred');
     }
   });
+
+  test('keyboard: Enter logs in and renames, Escape closes dialogs; a real login form', async () => {
+    const { page } = session;
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    const username = page.locator('form input[autocomplete="username"]');
+    const password = page.locator('form input[type="password"][autocomplete="current-password"]');
+    await username.fill('demo', { timeout: 30_000 });
+    await password.fill('demo1234');
+    await button(page, 'Login')
+      .dblclick({ delay: 50 })
+      .catch(() => undefined);
+    assert.equal(await page.evaluate(() => String(getSelection())), '', 'no text selected');
+    await shown(page, 'Dashboard').waitFor();
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await username.fill('demo', { timeout: 30_000 });
+    await password.fill('demo1234');
+    await password.press('Enter');
+    await shown(page, 'Dashboard').waitFor();
+
+    await button(page, 'Me').click();
+    await shown(page, 'Demo User').waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page, 'Demo User').waitFor({ state: 'detached' });
+
+    await button(page, 'Projects').click();
+    await button(page, /^Spare Parts Depot /).click();
+    await shown(page, 'Spare Parts Depot').click();
+    const field = page.getByPlaceholder('Enter new project label');
+    await field.fill('Depot East');
+    await field.press('Enter');
+    await shown(page, 'Depot East').waitFor();
+
+    await shown(page, 'Depot East').click();
+    await field.fill('Depot West');
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await shown(page, 'Depot East').waitFor();
+    await button(page, 'Back').click();
+  });
 });
