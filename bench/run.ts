@@ -6,6 +6,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['upload heap', () => import('./upload_heap')],
   ['photo road', () => import('./photo_road')],
   ['service', () => import('./service')],
+  ['web load', () => import('./web_load')],
 ];
 
 async function main() {

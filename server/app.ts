@@ -25,6 +25,7 @@ import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/test_control';
 import { seedDemoData } from './seed';
 import { loadSettings, type Settings } from './settings';
+import { cacheControlFor } from './web_build';
 
 const PURGE_INTERVAL_MS = 3_600_000;
 
@@ -197,7 +198,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
 
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', cacheControlFor(file));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   return app;

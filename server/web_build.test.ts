@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
 import { STAMP_FILE, ensureWebBuild, isWebBuildCurrent } from './web_build';
 
 describe('web build stamp', () => {
@@ -89,5 +94,70 @@ describe('web build stamp', () => {
       ensureWebBuild({ repoRoot: root, outDir, env, build: async () => {}, log: () => {} }),
       /index\.html/,
     );
+  });
+});
+
+describe('serving the web build', () => {
+  const bundle = `console.log(${JSON.stringify('cratelens '.repeat(2000))});`;
+  const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  let root: string;
+  let app: FastifyInstance;
+
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-serve-'));
+    fs.writeFileSync(path.join(root, 'package-lock.json'), '{}');
+    const outDir = path.join(root, 'web');
+    await ensureWebBuild({
+      repoRoot: root,
+      outDir,
+      inputs: ['package-lock.json'],
+      log: () => {},
+      build: async (job) => {
+        fs.mkdirSync(path.join(job.outDir, path.dirname(bundlePath)), { recursive: true });
+        fs.writeFileSync(
+          path.join(job.outDir, 'index.html'),
+          `<html>${'<p></p>'.repeat(50)}</html>`,
+        );
+        fs.writeFileSync(path.join(job.outDir, bundlePath), bundle);
+      },
+    });
+    app = await buildServer({ env: { CRATELENS_DB: 'memory' }, seed: false, webRoot: outDir });
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  for (const [encoding, decode] of [
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+    ['identity', (data: Buffer) => data],
+  ] as const) {
+    test(`the bundle, compressed ahead (${encoding}), cached for good`, async () => {
+      const response = await app.inject({
+        url: bundlePath,
+        headers: { 'accept-encoding': encoding },
+      });
+      assert.equal(response.statusCode, 200);
+      const sent = response.rawPayload;
+      assert.equal(
+        response.headers['content-encoding'],
+        encoding === 'identity' ? undefined : encoding,
+      );
+      if (encoding !== 'identity') assert.ok(sent.length < bundle.length / 10);
+      assert.equal(decode(sent).toString(), bundle);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+    });
+  }
+
+  test('index.html, for its own path and any screen path, is revalidated each time', async () => {
+    for (const url of ['/', '/dashboard']) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+      assert.equal(response.headers['content-encoding'], 'br', url);
+      assert.match(zlib.brotliDecompressSync(response.rawPayload).toString(), /^<html>/, url);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { repoRoot as defaultRepoRoot } from './paths';
 
 /** Everything the web export is made from, relative to the repository root. */
@@ -47,6 +48,8 @@ export function sourceHash(root: string, inputs = WEB_BUILD_INPUTS, env: Env = p
       add(entry);
     }
   };
+  // The build's own layout: a build from before precompression is not current.
+  hash.update('precompressed\0');
   for (const input of inputs) walk(path.join(root, input));
   for (const key of Object.keys(env).sort()) {
     if (key.startsWith('EXPO_PUBLIC_')) hash.update(`env\0${key}\0${env[key] ?? ''}\0`);
@@ -103,6 +106,7 @@ export async function ensureWebBuild(
     if (!fs.existsSync(path.join(staging, 'index.html'))) {
       throw new Error(`The web build wrote no index.html into ${outDir}`);
     }
+    precompress(staging);
     fs.writeFileSync(path.join(staging, STAMP_FILE), `${hash}\n`);
     fs.mkdirSync(path.dirname(outDir), { recursive: true });
     if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
@@ -112,6 +116,40 @@ export async function ensureWebBuild(
     fs.rmSync(old, { recursive: true, force: true });
   }
   return { built: true, outDir };
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|ttf|ico)$/;
+
+/** Writes brotli and gzip forms beside each text file once, so no request compresses. */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const data = fs.readFileSync(file);
+    const forms: [string, Buffer][] = [
+      [
+        '.br',
+        zlib.brotliCompressSync(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      ],
+      ['.gz', zlib.gzipSync(data, { level: 9 })],
+    ];
+    for (const [extension, packed] of forms) {
+      if (packed.length < data.length) fs.writeFileSync(file + extension, packed);
+    }
+  }
+}
+
+/** Expo puts a content hash in the names of the bundle and the assets. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
+
+/** Hashed files never change under their name; everything else is revalidated. */
+export function cacheControlFor(file: string): string {
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export function runExpoExport(job: { repoRoot: string; outDir: string; env: Env }) {

@@ -1,12 +1,13 @@
 import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appExit } from '@/platform/app_exit';
 import { appContext } from './app_context';
+import { COLUMN_MAX_WIDTH } from './layout';
 import { BackButtonHost } from './back_button';
 import { appDialogs, DialogHost } from './dialogs';
 import { RootErrorBoundary } from './error_boundary';
@@ -22,6 +23,7 @@ import {
   type ScreenName,
   type ScreenProps,
   type Screens,
+  webLinking,
 } from './navigation';
 import { ScreenBelowProvider, ScreenContextProvider } from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
@@ -38,7 +40,11 @@ function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
     );
     return (
       <ScreenBelowProvider value={hasScreenBelow}>
-        <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+        <View style={styles.window}>
+          <View style={styles.column}>
+            <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+          </View>
+        </View>
       </ScreenBelowProvider>
     );
   }
@@ -104,6 +110,7 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
           <ScreenContextProvider value={appContext}>
             <NavigationContainer
               ref={navigationRef}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
               onReady={notifyRouteChanged}
               onStateChange={(state) => state && onNavigationStateChange(state)}
               documentTitle={{ formatter: () => 'Cratelens' }}
@@ -145,6 +152,8 @@ function ClosedPage() {
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.window },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   closed: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
+import { onEscapeKey } from './browser';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import { useChanges } from './use_screen_state';
@@ -32,6 +33,7 @@ export interface DialogPresenter {
 interface OpenDialog {
   id: number;
   close: () => void;
+  dismissable: boolean;
   /** The screen that was on top when the dialog opened. */
   owner: string | undefined;
   render: (visible: boolean) => ReactNode;
@@ -66,6 +68,7 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
         {
           id,
           owner,
+          dismissable,
           close: () => close(),
           render: (visible) => render({ close, dismissable, visible }),
         },
@@ -76,6 +79,14 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
   /** Closes every open dialog, as a fresh start of the app would. */
   closeAll(): void {
     for (const dialog of [...this.open].reverse()) dialog.close();
+  }
+
+  /** Closes the newest dialog if it is in view and a tap outside it would (Escape). */
+  dismissNewest(): void {
+    const newest = this.open[this.open.length - 1];
+    if (!newest?.dismissable) return;
+    if (newest.owner !== undefined && newest.owner !== this.topScreen()) return;
+    newest.close();
   }
 
   get count(): number {
@@ -98,6 +109,7 @@ export const appDialogs = new DialogStack(currentRouteKey);
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
 export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
   useChanges(presenter);
+  useEffect(() => onEscapeKey(() => presenter.dismissNewest()), [presenter]);
   const dialogs = presenter.dialogs;
   const top = useSyncExternalStore(subscribeToRoute, currentRouteKey, currentRouteKey);
   // The portal renders elsewhere in the tree; the dialogs keep the host's screen context.

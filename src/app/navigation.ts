@@ -2,7 +2,9 @@ import type { ComponentType } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
+  getPathFromState,
   StackActions,
+  type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -43,6 +45,9 @@ export interface Navigator {
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const propsByToken = new Map<string, unknown>();
+/** Props of screens that have left, kept so the browser's forward button can bring them back. */
+const leftTokens: string[] = [];
+const KEPT_LEFT_SCREENS = 50;
 const leaveWaiters = new Map<string, () => void>();
 let nextToken = 0;
 
@@ -85,14 +90,49 @@ export function onNavigationStateChange(state: NavigationState | PartialState<Na
     const token = (route.params as { token?: string } | undefined)?.token;
     if (token) present.add(token);
   }
-  for (const token of [...propsByToken.keys()]) {
+  for (const [token, waiter] of [...leaveWaiters]) {
     if (present.has(token)) continue;
-    propsByToken.delete(token);
-    const waiter = leaveWaiters.get(token);
     leaveWaiters.delete(token);
-    waiter?.();
+    leftTokens.push(token);
+    waiter();
+  }
+  while (leftTokens.length > KEPT_LEFT_SCREENS) {
+    const token = leftTokens.shift();
+    if (token !== undefined && !present.has(token)) propsByToken.delete(token);
   }
 }
+
+const paths: Record<ScreenName, string> = {
+  Splash: '',
+  Login: 'login',
+  Dashboard: 'dashboard',
+  ProjectList: 'projects',
+  ProjectDetail: 'project',
+  BoxDetail: 'box',
+  PartDetail: 'part',
+  ImageCapture: 'camera',
+};
+
+function withoutParams(
+  state: NavigationState | PartialState<NavigationState>,
+): PartialState<NavigationState> {
+  return {
+    ...state,
+    routes: state.routes.map(({ params: _params, ...route }) => route),
+  } as PartialState<NavigationState>;
+}
+
+/**
+ * The browser's history follows the stack: every pushed screen is an entry, and back and
+ * forward move through them. A screen's props live only in this page, so an address typed
+ * in or a reload starts at the splash, which leads on to the dashboard while logged in.
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: paths },
+  getStateFromPath: () => undefined,
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
+};
 
 export const appNavigator: Navigator = {
   push(screen, props) {

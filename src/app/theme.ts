@@ -13,6 +13,8 @@ export const colors = {
   text87: 'rgba(0,0,0,0.87)',
   disabled: 'rgba(0,0,0,0.45)',
   green: '#43A047',
+  /** Beside the centred column on wide windows. */
+  window: '#EEEEEE',
 };
 
 export const appTheme: MD3Theme = {

@@ -65,6 +65,17 @@ describe('label dialog', () => {
     expect(dialogs.count).toBe(0);
   });
 
+  test('Enter in the field saves as Save does, empty field included', async () => {
+    const { dialogs, result } = open();
+    fireEvent.changeText(field(), '');
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByText('Oops', { includeHiddenElements: true })).toBeTruthy();
+    act(() => dialogs.dismissNewest());
+    fireEvent.changeText(field(), 'Bin 9');
+    fireEvent(field(), 'submitEditing');
+    await expect(result).resolves.toBe('Bin 9');
+  });
+
   test('Save with an empty field shows the alert over the dialog, which stays open', () => {
     const { dialogs } = open();
     fireEvent.changeText(field(), '');

@@ -114,6 +114,8 @@ function LabelDialog({
           selection={editor.selection}
           onSelectionChange={onSelectionChange}
           placeholder={texts.hint}
+          onSubmitEditing={save}
+          returnKeyType="done"
         />
       </Dialog.Content>
       <Dialog.Actions>

@@ -6,10 +6,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
 } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useColumnWidth } from '@/app/layout';
+import { Form } from '@/app/browser';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
@@ -18,7 +19,7 @@ import { LoginPageState } from './login_state';
 export function LoginPage() {
   const context = useScreenContext();
   const state = useScreenState(() => new LoginPageState(context));
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const logoSize = width * 0.6;
   return (
     <KeyboardAvoidingView
@@ -34,61 +35,69 @@ export function LoginPage() {
         />
         <Card style={styles.card} mode="elevated">
           <Card.Content>
-            <Text variant="titleLarge" style={styles.heading}>
-              User Login
-            </Text>
-            <TextInput
-              label="Username"
-              accessibilityLabel="Username"
-              value={state._username}
-              onChangeText={(text) => state.setUsername(text)}
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={<TextInput.Icon icon={fieldIcon('person')} />}
-              error={state._usernameError !== undefined}
-              style={styles.field}
-            />
-            <HelperText type="error" visible={state._usernameError !== undefined}>
-              {state._usernameError ?? ''}
-            </HelperText>
-            <TextInput
-              label="Password"
-              accessibilityLabel="Password"
-              value={state._password}
-              onChangeText={(text) => state.setPassword(text)}
-              secureTextEntry={state._obscurePassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={<TextInput.Icon icon={fieldIcon('lock')} />}
-              right={
-                <TextInput.Icon
-                  icon={fieldIcon(state._obscurePassword ? 'visibility-off' : 'visibility')}
-                  onPress={() => state.toggleObscurePassword()}
-                  accessibilityLabel={
-                    state._obscurePassword ? 'Show characters' : 'Hide characters'
-                  }
-                />
-              }
-              error={state._passwordError !== undefined}
-              style={styles.field}
-            />
-            <HelperText type="error" visible={state._passwordError !== undefined}>
-              {state._passwordError ?? ''}
-            </HelperText>
-            <Pressable
-              onPress={() => state._login()}
-              disabled={state._isLoading}
-              accessibilityRole="button"
-              accessibilityLabel="Login"
-              accessibilityState={{ disabled: state._isLoading, busy: state._isLoading }}
-              style={[styles.button, state._isLoading && styles.buttonBusy]}
-            >
-              {state._isLoading ? (
-                <ActivityIndicator size={20} color={colors.white} />
-              ) : (
-                <Text style={styles.buttonLabel}>Login</Text>
-              )}
-            </Pressable>
+            <Form onSubmit={() => state._login()}>
+              <Text variant="titleLarge" style={styles.heading}>
+                User Login
+              </Text>
+              <TextInput
+                label="Username"
+                accessibilityLabel="Username"
+                value={state._username}
+                onChangeText={(text) => state.setUsername(text)}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                returnKeyType="next"
+                onSubmitEditing={() => state._login()}
+                left={<TextInput.Icon icon={fieldIcon('person')} />}
+                error={state._usernameError !== undefined}
+                style={styles.field}
+              />
+              <HelperText type="error" visible={state._usernameError !== undefined}>
+                {state._usernameError ?? ''}
+              </HelperText>
+              <TextInput
+                label="Password"
+                accessibilityLabel="Password"
+                value={state._password}
+                onChangeText={(text) => state.setPassword(text)}
+                secureTextEntry={state._obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                returnKeyType="go"
+                onSubmitEditing={() => state._login()}
+                left={<TextInput.Icon icon={fieldIcon('lock')} />}
+                right={
+                  <TextInput.Icon
+                    icon={fieldIcon(state._obscurePassword ? 'visibility-off' : 'visibility')}
+                    onPress={() => state.toggleObscurePassword()}
+                    accessibilityLabel={
+                      state._obscurePassword ? 'Show characters' : 'Hide characters'
+                    }
+                  />
+                }
+                error={state._passwordError !== undefined}
+                style={styles.field}
+              />
+              <HelperText type="error" visible={state._passwordError !== undefined}>
+                {state._passwordError ?? ''}
+              </HelperText>
+              <Pressable
+                onPress={() => state._login()}
+                disabled={state._isLoading}
+                accessibilityRole="button"
+                accessibilityLabel="Login"
+                accessibilityState={{ disabled: state._isLoading, busy: state._isLoading }}
+                style={[styles.button, state._isLoading && styles.buttonBusy]}
+              >
+                {state._isLoading ? (
+                  <ActivityIndicator size={20} color={colors.white} />
+                ) : (
+                  <Text style={styles.buttonLabel}>Login</Text>
+                )}
+              </Pressable>
+            </Form>
           </Card.Content>
         </Card>
       </ScrollView>

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
@@ -11,7 +12,8 @@ import { ImagePreviewState, type ImagePreviewProps } from './image_preview_state
 export function ImagePreview(props: ImagePreviewProps) {
   const context = useScreenContext();
   const state = useScreenState(() => new ImagePreviewState(context, props));
-  const { width, height } = useWindowDimensions();
+  const width = useColumnWidth();
+  const { height } = useWindowDimensions();
   if (!state.hasPhoto) return null;
   const textColor = state.uploading ? colors.disabled : colors.accent;
   const choice = (label: string, onPress: () => void) => (

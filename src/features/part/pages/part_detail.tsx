@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/app/navigation';
+import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
@@ -21,7 +22,7 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
     () => new PartDetailState(context, part),
     (started) => void started._getCaptures(true),
   );
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const cellSize = (width - GALLERY_GAP * (GALLERY_COLUMNS - 1)) / GALLERY_COLUMNS;
 
   const openViewer = useCallback(
