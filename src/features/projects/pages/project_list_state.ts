@@ -1,5 +1,6 @@
 import { ScreenState } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
+import { oneAtATime } from '@/core/one_at_a_time';
 import { rememberSelection } from '@/shared/recent_selection';
 import type { Project } from '@/features/projects/project';
 
@@ -44,8 +45,8 @@ export class ProjectListScreenState extends ScreenState {
     }
   }
 
-  /** Creates "Project N+1", N being the reported count, and opens it. */
-  readonly _createNewProject = async (): Promise<void> => {
+  /** Creates "Project N+1", N being the reported count, and opens it; once per tap. */
+  readonly _createNewProject = oneAtATime(async (): Promise<void> => {
     this.setLoading(true);
     // The default name needs the reported count: load first when none is known yet.
     if (this.projectCount === undefined) {
@@ -63,7 +64,7 @@ export class ProjectListScreenState extends ScreenState {
     }
     await this.context.navigator.push('ProjectDetail', { project });
     await this._getProjects();
-  };
+  });
 
   private createFailed(error?: unknown): void {
     this.setLoading(false);
