@@ -18,6 +18,8 @@ export interface LabelledListScreenProps<T> {
   onRename(): void;
   heading: string;
   emptyText: string;
+  /** Instead of `emptyText` when the list could not be loaded. */
+  failedText: string;
   createLabel: string;
 }
 
@@ -32,6 +34,7 @@ export function LabelledListScreen<T>({
   onRename,
   heading,
   emptyText,
+  failedText,
   createLabel,
 }: LabelledListScreenProps<T>) {
   const renderItem = useCallback(
@@ -48,6 +51,7 @@ export function LabelledListScreen<T>({
           list={state.list}
           heading={heading}
           emptyText={emptyText}
+          failedText={failedText}
           onEmptyPress={onCreate}
           renderItem={renderItem}
         />

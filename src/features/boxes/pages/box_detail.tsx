@@ -26,6 +26,7 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       onRename={() => void state._popBoxLabel()}
       heading="All Parts"
       emptyText="No parts in this box"
+      failedText="Could not load the parts."
       createLabel="Create part"
     />
   );

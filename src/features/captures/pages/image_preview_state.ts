@@ -69,7 +69,11 @@ export class ImagePreviewState extends ScreenState {
    * or a record that is not needed after a failure goes too. Until then the photo stays
    * in the preview so that trying again retries it. True when saved.
    */
-  async _newCapture(imagePath: string, { nexPart = false }: { nexPart?: boolean } = {}) {
+  _newCapture(imagePath: string, options: { nexPart?: boolean } = {}): Promise<boolean> {
+    return this.context.services.captureSaves.track(this._save(imagePath, options));
+  }
+
+  private async _save(imagePath: string, { nexPart = false }: { nexPart?: boolean }) {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);

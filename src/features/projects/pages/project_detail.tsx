@@ -25,6 +25,7 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
       onRename={() => void state._popProjectLabel()}
       heading="All Boxes"
       emptyText="No box in this project"
+      failedText="Could not load the boxes."
       createLabel="Create box"
     />
   );

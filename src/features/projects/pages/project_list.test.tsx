@@ -106,7 +106,7 @@ describe('project list', () => {
     await loaded();
 
     // The load fails again: no create, no stuck spinner, the user is told.
-    fireEvent.press(screen.getByText('Add a new project to begin'));
+    fireEvent.press(screen.getByLabelText('Create project'));
     expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
     await loaded();
     expect(creates()).toHaveLength(0);

@@ -38,6 +38,8 @@ export function ProjectListScreen() {
           items={state.projects}
           heading="All Projects"
           emptyText="Add a new project to begin"
+          loadFailed={state.loadFailed}
+          failedText="Could not load the projects."
           onEmptyPress={create}
           onRefresh={reload}
           renderItem={renderItem}

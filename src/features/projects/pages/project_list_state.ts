@@ -10,6 +10,8 @@ export class ProjectListScreenState extends ScreenState {
   projects: readonly Project[] = [];
   projectCount: number | undefined;
   isLoading = true;
+  /** The latest load failed: no projects then means none could be read. */
+  loadFailed = false;
 
   private loading: Promise<void> | undefined;
 
@@ -36,9 +38,11 @@ export class ProjectListScreenState extends ScreenState {
       if (this.mounted) {
         this.projectCount = count;
         this.projects = items;
+        this.loadFailed = false;
         this.changed();
       }
     } catch (error) {
+      this.loadFailed = true;
       log(`Error fetching projects: ${errorText(error)}`);
     } finally {
       this.setLoading(false);
