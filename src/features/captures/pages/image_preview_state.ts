@@ -17,6 +17,8 @@ export interface ImagePreviewProps {
 }
 
 export class ImagePreviewState extends ScreenState {
+  // The shutter is hidden under the preview, whose own buttons sit higher up.
+  protected override readonly snackBarPlacement = 'bottom';
   uploading = false;
   readonly queueManager: UploadQueue;
 
