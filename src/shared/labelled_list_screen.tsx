@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
-import { RecordTile, type IconName } from './record_tile';
+import { RecordTile, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
 
 export interface LabelledListScreenProps<T> {
@@ -11,8 +11,8 @@ export interface LabelledListScreenProps<T> {
   icon: IconName;
   /** Each tile's icon. */
   itemIcon: IconName;
-  /** A tile's text ("Bin 1 (3 parts)"). */
-  itemText(item: T): string;
+  /** A tile's text ("Bin 1", "(3 parts)"). */
+  itemText(item: T): TileText;
   onOpen(item: T): void;
   onCreate(): void;
   onRename(): void;
