@@ -1,7 +1,11 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // Its gesture and spring need a device or a browser; see the stand-in.
+    '^react-native-drawer-layout$': '<rootDir>/src/testing/drawer_layout.tsx',
+  },
   // Screen tests render the whole UI kit; a cold transform cache on a busy machine is slow.
   testTimeout: 30000,
   maxWorkers: '50%',
