@@ -1,6 +1,10 @@
 const shared = {
   roots: ['<rootDir>/src'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // Its gesture and spring need a device or a browser; see the stand-in.
+    '^react-native-drawer-layout$': '<rootDir>/src/testing/drawer_layout.tsx',
+  },
   testEnvironment: '<rootDir>/src/testing/jest_environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   transformIgnorePatterns: [

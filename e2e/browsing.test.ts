@@ -71,8 +71,9 @@ describe('browsing', { skip }, () => {
     await restart(page);
     await button(page, 'Projects').click();
     await shown(page, 'All Projects').waitFor();
-    // The demo service holds four projects, so the new one is the fifth.
-    await button(page, 'Create project').click();
+    // The demo service holds four projects, so the new one is the fifth. Each create
+    // below is double-clicked and makes one record.
+    await button(page, 'Create project').dblclick();
     await shown(page, 'No box in this project').waitFor();
     await shown(page, 'Project 5').click();
 
@@ -92,11 +93,11 @@ describe('browsing', { skip }, () => {
     await shown(page, 'Shelf North').waitFor();
     await noSpinner(page);
 
-    await button(page, 'Create box').click();
+    await button(page, 'Create box').dblclick();
     await shown(page, 'No parts in this box').waitFor();
     assert.equal(await shown(page, 'Box 1').count(), 1, 'the new box is titled "Box 1"');
 
-    await button(page, 'Create part').click();
+    await button(page, 'Create part').dblclick();
     await backTo(page, 'All Parts');
     assert.deepEqual(await tileTexts(page), ['Part 1 (0 capture)']);
     await screenshot(page, 'browsing-box');
@@ -105,6 +106,38 @@ describe('browsing', { skip }, () => {
     assert.deepEqual(await tileTexts(page), ['Box 1 (1 part)']);
     await backTo(page, 'All Projects');
     await button(page, 'Shelf North (1 box)').waitFor();
+    const projects = await tileTexts(page);
+    assert.equal(projects.length, 5, projects.join(', '));
+  });
+
+  test("a long label ends in an ellipsis before the bar's icons, and its tile keeps the count", async () => {
+    const { page } = session;
+    const long = 'Shelf with a very long name that runs on well past the edge of the screen';
+    await restart(page);
+    await button(page, 'Projects').click();
+    await button(page, 'Create project').click();
+    await shown(page, 'No box in this project').waitFor();
+    await shown(page, /^Project \d+$/).click();
+    await page.getByPlaceholder('Enter new project label').fill(long);
+    await button(page, 'Save').click();
+    const title = shown(page, long);
+    await title.waitFor();
+    await noSpinner(page);
+
+    const reload = await button(page, 'Reload').boundingBox();
+    const titleBox = await title.boundingBox();
+    assert.ok(reload && titleBox);
+    assert.ok(titleBox.x + titleBox.width <= reload.x, 'the title runs under the reload icon');
+    assert.ok(await title.evaluate((text) => text.scrollWidth > text.clientWidth), 'not cut');
+
+    await backTo(page, 'All Projects');
+    const tile = button(page, `${long} (0 box)`);
+    const count = tile.getByText('(0 box)');
+    const [tileBox, countBox] = [await tile.boundingBox(), await count.boundingBox()];
+    assert.ok(tileBox && countBox);
+    assert.ok(countBox.width > 0 && countBox.x + countBox.width <= tileBox.x + tileBox.width);
+    assert.ok(await count.evaluate((text) => text.scrollWidth <= text.clientWidth), 'count cut');
+    await screenshot(page, 'browsing-long-label');
   });
 
   test('a create that the service refuses ends in a red snack bar, and works once it is back', async () => {

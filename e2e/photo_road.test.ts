@@ -200,9 +200,16 @@ describe('the road of a photo', { skip }, () => {
     await takePhoto(page);
     await button(page, 'Save & Add More').click();
 
-    await shown(page, 'Failed to create new capture! Please try again.').waitFor();
+    const failure = shown(page, 'Failed to create new capture! Please try again.');
+    await failure.waitFor();
     await shown(page, 'Capture Preview').waitFor();
     await page.getByTestId('preview-photo').filter({ visible: true }).waitFor();
+    const message = await failure.boundingBox();
+    for (const choice of ['Save & Add More', 'Next Part', 'Cancel']) {
+      const box = await button(page, choice).boundingBox();
+      assert.ok(message && box, choice);
+      assert.ok(message.y >= box.y + box.height, `the message covers "${choice}"`);
+    }
     await screenshot(page, 'photo-road-create-failed');
     assert.equal(await button(page, 'Take photo').count(), 0, 'the shutter came back');
     assert.equal(await shown(page, 'Part 1: SUPPLEMENTAL (1)').count(), 1);

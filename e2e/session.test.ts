@@ -144,4 +144,42 @@ describe('session', { skip }, () => {
     assert.deepEqual(await recentEntries(page), ['Main Warehouse', 'Box 2', 'Part 2']);
     await button(page, 'Close').click();
   });
+
+  test('a drag from the start edge opens the drawer on the part screen; logout from there', async () => {
+    const { page } = session;
+    await button(page, 'Projects').click();
+    await button(page, 'Main Warehouse (3 boxes)').click();
+    await button(page, 'Box 2 (2 parts)').click();
+    await button(page, 'Part 2 (2 captures)').click();
+    await shown(page, 'All Captures').waitFor();
+
+    // Part way, the drawer follows the pointer; let go, it settles open.
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    await page.mouse.move(60, 420, { steps: 5 });
+    await page.mouse.move(160, 420, { steps: 5 });
+    const header = shown(page, 'Tallybin (Beta)');
+    const dragged = await header.boundingBox();
+    assert.ok(dragged && dragged.x < 0, `not following the pointer: ${JSON.stringify(dragged)}`);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => {
+        const text = [...document.querySelectorAll('div')].find(
+          (node) => node.textContent === 'Tallybin (Beta)',
+        );
+        return text !== undefined && text.getBoundingClientRect().x >= 0;
+      },
+      undefined,
+      { timeout: 5_000 },
+    );
+    await screenshot(page, 'drawer-dragged-open');
+
+    await shown(page, 'Logout').click();
+    await shown(page, 'User Login').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => ['jwt_token', 'user'].map((key) => localStorage.getItem(key))),
+      [null, null],
+    );
+    await submitLogin(page);
+  });
 });

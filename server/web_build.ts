@@ -13,6 +13,8 @@ export const WEB_BUILD_INPUTS = [
   'package-lock.json',
   'index.ts',
   'version.json',
+  'babel.config.js',
+  'metro.config.js',
 ];
 export const STAMP_FILE = '.build-stamp';
 

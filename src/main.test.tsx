@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { registerFacility } from './platform/platform';
 import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
+import { forgetTokenCopyForTests } from './services/session_token';
+import { captureLog } from './testing/log_capture';
 import { AppVersion } from './services/environment';
 import { renderScreen } from './testing/render_app';
 import { SplashScreen } from './main';
@@ -136,5 +139,57 @@ describe('splash sequence', () => {
     await advance(1000);
     await done;
     expect(navigator.replaced).toEqual([]);
+  });
+
+  test.each<{
+    name: string;
+    fault(view: ReturnType<typeof renderScreen>): void;
+    replaced: string[];
+    line?: string;
+  }>([
+    {
+      name: 'a failing permission request ends it silently',
+      fault: () => {
+        platform.notifications.isAllowed = () => Promise.reject(new Error('no service'));
+      },
+      replaced: [],
+    },
+    {
+      name: 'a failing package source ends it silently',
+      fault: () =>
+        registerFacility('packageInfo', () => ({
+          read: () => Promise.reject(new Error('no package')),
+        })),
+      replaced: [],
+    },
+    {
+      name: 'an unreadable login state leads to the login screen',
+      fault: () => platform.secureStore.failing.add('get'),
+      replaced: ['Login'],
+      line: 'Error reading the login state: Keystore get failed',
+    },
+    {
+      name: 'any other failure is logged',
+      fault: ({ navigator }) => {
+        navigator.replace = () => {
+          throw new Error('no stack');
+        };
+      },
+      replaced: [],
+      line: 'Error during start-up: no stack',
+    },
+  ])('$name', async ({ fault, replaced, line }) => {
+    forgetTokenCopyForTests();
+    const lines = captureLog();
+    const view = renderScreen(null, {
+      services: { app: { versionCheck: async () => release('5').toJson() } },
+    });
+    fault(view);
+    const state = new SplashScreenState(view.context);
+    const done = state._initialize();
+    await advance(5000);
+    await expect(done).resolves.toBeUndefined();
+    expect(view.navigator.replaced.map((r) => r.screen)).toEqual(replaced);
+    expect(lines.filter((l) => l.startsWith('Error'))).toEqual(line === undefined ? [] : [line]);
   });
 });

@@ -65,8 +65,7 @@ export function SplashScreen() {
   const context = useScreenContext();
   useScreenState(
     () => new SplashScreenState(context),
-    // A failing permission request or package source ends the sequence silently.
-    (state) => void state._initialize().catch(() => undefined),
+    (state) => void state._initialize(),
   );
   return (
     <View style={styles.page}>

@@ -1,6 +1,7 @@
 import { ScreenState } from './app/screen_state';
 import { delay } from './platform/clock';
-import { packageInfo } from './platform/package_info';
+import { errorText, log } from './core/log';
+import { packageInfo, type PackageInfo } from './platform/package_info';
 import { checkVersion, versionText } from './services/environment';
 import { NotificationService, type PermissionAsker } from './services/notification';
 import { readToken } from './services/session_token';
@@ -12,10 +13,26 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
     return showNotificationPermissionDialog(this.context.dialogs);
   }
 
-  /** Permission, version gate, then the dashboard or the login screen. */
+  /**
+   * Permission, version gate, then the dashboard or the login screen. A failing permission
+   * request or package source ends it silently; any other failure is logged.
+   */
   async _initialize(): Promise<void> {
-    await NotificationService.askNotificationPermission(this);
-    const info = await packageInfo().read();
+    let info: PackageInfo;
+    try {
+      await NotificationService.askNotificationPermission(this);
+      info = await packageInfo().read();
+    } catch {
+      return;
+    }
+    try {
+      await this._continue(info);
+    } catch (error) {
+      log(`Error during start-up: ${errorText(error)}`);
+    }
+  }
+
+  private async _continue(info: PackageInfo): Promise<void> {
     await delay(3000);
     const appVersion = await checkVersion(this.context.services.app);
     const installed = versionText(info.version, info.buildNumber);
@@ -31,8 +48,14 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
     this.context.navigator.replace(loggedIn ? 'Dashboard' : 'Login', {});
   }
 
+  /** An unreadable login state counts as logged out, so the splash never stays for it. */
   async _checkIfLoggedIn(): Promise<boolean> {
-    const token = await readToken();
-    return token !== undefined && token !== '';
+    try {
+      const token = await readToken();
+      return token !== undefined && token !== '';
+    } catch (error) {
+      log(`Error reading the login state: ${errorText(error)}`);
+      return false;
+    }
   }
 }

@@ -59,6 +59,19 @@ test('logout replaces the dashboard with the login screen', async () => {
   expect(platform.secureStore.entries.has('jwt_token')).toBe(false);
 });
 
+test('a logout from a screen opened from the dashboard leaves the dashboard below the login', async () => {
+  renderApp('Dashboard');
+  fireEvent.press(screen.getByText('Projects'));
+  await waitFor(() => expect(screen.queryByLabelText('Back')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('drawer-edge'));
+  fireEvent.press(await screen.findByText('Logout'));
+  expect(await screen.findByText('User Login')).toBeTruthy();
+
+  expect(pressSystemBack()).toBe(true);
+  expect(await screen.findByText('Dashboard')).toBeTruthy();
+  expect(screen.queryByText('User Login')).not.toBeOnTheScreen();
+});
+
 test('quick access hides under the screen it opens and is back, unchanged, after it', async () => {
   platform.preferencesBackend.entries.set('7_last_project', '{"id":1,"label":"Shelf A"}');
   renderApp('Dashboard');

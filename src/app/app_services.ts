@@ -1,4 +1,5 @@
 import type { ServiceConnection } from '@/core/data/base_api';
+import { InFlight } from '@/core/in_flight';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import type { Notifier } from '@/data/managers/upload_notifier';
@@ -25,6 +26,8 @@ export interface AppServices {
   readonly notifier: Notifier;
   /** A login succeeded and its token is stored: uploads waiting for one go on. */
   readonly resumeUploads: () => void;
+  /** Photos being saved (copied, recorded, queued); the gallery waits for them. */
+  readonly captureSaves: InFlight;
 }
 
 /** The configured service and the stored token, both read when a service object is made. */
@@ -77,7 +80,9 @@ export function createAppServices(
   overrides: Partial<AppServices> = {},
   connection: ServiceConnection = appConnection,
 ): AppServices {
+  const captureSaves = overrides.captureSaves ?? new InFlight();
   return {
+    captureSaves,
     get auth() {
       return overrides.auth ?? new AuthService(connection);
     },

@@ -3,7 +3,7 @@ import { errorText, log } from '@/core/log';
 import type { AppServices } from './app_services';
 import type { DialogPresenter } from './dialogs';
 import type { Navigator } from './navigation';
-import type { SnackBarPresenter } from './snack_bar';
+import type { SnackBarPlacement, SnackBarPresenter } from './snack_bar';
 
 /** What a screen's state object reaches the rest of the app through. */
 export interface ScreenContext {
@@ -22,6 +22,10 @@ const FAILURE_SNACK_MS = 3000;
  */
 export class ScreenState extends ChangeNotifier {
   mounted = true;
+  /** Where this screen's failures show (see `SnackBarPlacement`). */
+  protected readonly snackBarPlacement: SnackBarPlacement = 'aboveActionButton';
+  /** The latest message this screen showed: it goes when the screen does. */
+  private shownMessage: number | undefined;
 
   constructor(readonly context: ScreenContext) {
     super();
@@ -38,8 +42,12 @@ export class ScreenState extends ChangeNotifier {
    */
   protected fail(text: string, error?: unknown, logLine?: string): void {
     if (logLine !== undefined) log(logLine + errorText(error));
-    if (this.mounted)
-      this.context.snackBar.show(text, { error: true, durationMs: FAILURE_SNACK_MS });
+    if (!this.mounted) return;
+    this.shownMessage = this.context.snackBar.show(text, {
+      error: true,
+      durationMs: FAILURE_SNACK_MS,
+      placement: this.snackBarPlacement,
+    });
   }
 
   /** Marks the screen present again (a remount of the same state). */
@@ -49,5 +57,7 @@ export class ScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    // A message about this screen must not follow the user to the one below.
+    if (this.shownMessage !== undefined) this.context.snackBar.dismiss(this.shownMessage);
   }
 }

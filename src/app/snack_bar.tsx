@@ -5,9 +5,24 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { colors } from './theme';
 import { useChanges } from './use_screen_state';
 
+/**
+ * Where a message sits: clear of the action button docked at the bottom of a framed
+ * screen, or at the very bottom where a screen keeps its own buttons higher up.
+ */
+export type SnackBarPlacement = 'aboveActionButton' | 'bottom';
+
+export interface SnackBarOptions {
+  /** Red. */
+  error?: boolean;
+  durationMs?: number;
+  placement?: SnackBarPlacement;
+}
+
 export interface SnackBarPresenter {
-  /** Shows a message at the bottom of the screen; `error` makes it red. */
-  show(message: string, options?: { error?: boolean; durationMs?: number }): void;
+  /** Shows a message at the bottom of the screen; returns its id, for `dismiss`. */
+  show(message: string, options?: SnackBarOptions): number;
+  /** Hides the message `id` if it is still on screen. */
+  dismiss(id: number): void;
 }
 
 interface Message {
@@ -15,6 +30,7 @@ interface Message {
   text: string;
   error: boolean;
   durationMs: number;
+  placement: SnackBarPlacement;
 }
 
 /** The one snack bar message on screen, replaced by the next one. */
@@ -23,8 +39,17 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarPresenter {
   current: Message | undefined;
   private nextId = 0;
 
-  show(text: string, { error = false, durationMs = 3000 } = {}): void {
-    this.setCurrent({ id: ++this.nextId, text, error, durationMs });
+  show(
+    text: string,
+    { error = false, durationMs = 3000, placement = 'aboveActionButton' }: SnackBarOptions = {},
+  ): number {
+    const id = ++this.nextId;
+    this.setCurrent({ id, text, error, durationMs, placement });
+    return id;
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id === id) this.hide();
   }
 
   hide(): void {
@@ -50,7 +75,7 @@ export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBar
         duration={message?.durationMs ?? 3000}
         onDismiss={() => presenter.hide()}
         style={message?.error ? styles.error : undefined}
-        wrapperStyle={styles.aboveActionButton}
+        wrapperStyle={message?.placement === 'bottom' ? undefined : styles.aboveActionButton}
       >
         {message?.text ?? ''}
       </Snackbar>

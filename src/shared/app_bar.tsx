@@ -65,5 +65,12 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   noLeading: { width: 16 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  title: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 4,
+    minWidth: 0,
+    overflow: 'hidden',
+  },
 });

@@ -1,4 +1,9 @@
-/** "Shelf A (0 box)", "Shelf A (1 box)", "Shelf A (3 boxes)": the plural only above one. */
+/** "(0 box)", "(1 box)", "(3 boxes)": the plural only above one. */
+export function countText(count: number, noun: string, plural: string): string {
+  return `(${count} ${count > 1 ? plural : noun})`;
+}
+
+/** "Shelf A (3 boxes)". */
 export function labelWithCount(label: string, count: number, noun: string, plural: string) {
-  return `${label} (${count} ${count > 1 ? plural : noun})`;
+  return `${label} ${countText(count, noun, plural)}`;
 }

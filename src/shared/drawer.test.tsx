@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { readToken } from '@/services/session_token';
 import { renderScreen, settle } from '@/testing/render_app';
 import { DrawerWidget } from './drawer';
 
@@ -53,6 +54,17 @@ describe('drawer', () => {
     expect(platform.secureStore.entries.has('jwt_token')).toBe(false);
     expect(platform.preferencesBackend.entries.has('user')).toBe(false);
     expect(platform.preferencesBackend.entries.get('7_last_box')).toBe('{"id":3,"label":"Box 3"}');
+  });
+
+  test('a logout whose removals fail still leaves the app logged out on the login screen', async () => {
+    store({ token: 'tok', user: ANN });
+    const { navigator } = await openDrawer();
+    platform.secureStore.failing.add('remove');
+    platform.preferencesBackend.remove = () => Promise.reject(new Error('disk full'));
+
+    fireEvent.press(await screen.findByText('Logout'));
+    await waitFor(() => expect(navigator.replaced).toEqual([{ screen: 'Login', props: {} }]));
+    expect(await readToken()).toBeUndefined();
   });
 
   test('the name entry opens the profile and "About" the About dialog', async () => {

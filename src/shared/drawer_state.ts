@@ -1,4 +1,5 @@
 import { ScreenState } from '@/app/screen_state';
+import { errorText, log } from '@/core/log';
 import { getUserName, removePrefs, USER_KEY } from '@/services/preferences';
 import { readToken, removeToken } from '@/services/session_token';
 import { showAbout } from './app/about';
@@ -21,9 +22,14 @@ export class HomeScreenDrawerState extends ScreenState {
     }
   }
 
+  /** Never fails from the user's view: whatever could not be removed, the login screen follows. */
   async _logout(): Promise<void> {
     await removeToken();
-    await removePrefs(USER_KEY);
+    try {
+      await removePrefs(USER_KEY);
+    } catch (error) {
+      log(`Error removing ${USER_KEY}: ${errorText(error)}`);
+    }
     // Screens below stay, so back from the login screen returns to them.
     if (this.mounted) this.context.navigator.replace('Login', {});
   }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
-import { RecordTile, type IconName } from './record_tile';
+import { RecordTile, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
 
 export interface LabelledListScreenProps<T> {
@@ -11,13 +11,15 @@ export interface LabelledListScreenProps<T> {
   icon: IconName;
   /** Each tile's icon. */
   itemIcon: IconName;
-  /** A tile's text ("Bin 1 (3 parts)"). */
-  itemText(item: T): string;
+  /** A tile's text ("Bin 1", "(3 parts)"). */
+  itemText(item: T): TileText;
   onOpen(item: T): void;
   onCreate(): void;
   onRename(): void;
   heading: string;
   emptyText: string;
+  /** Instead of `emptyText` when the list could not be loaded. */
+  failedText: string;
   createLabel: string;
 }
 
@@ -32,6 +34,7 @@ export function LabelledListScreen<T>({
   onRename,
   heading,
   emptyText,
+  failedText,
   createLabel,
 }: LabelledListScreenProps<T>) {
   const renderItem = useCallback(
@@ -48,6 +51,7 @@ export function LabelledListScreen<T>({
           list={state.list}
           heading={heading}
           emptyText={emptyText}
+          failedText={failedText}
           onEmptyPress={onCreate}
           renderItem={renderItem}
         />

@@ -58,6 +58,8 @@ export class PagedList<T> {
   currentPage = 1;
   /** True while an awaited pull-to-refresh runs. */
   isRefreshing = false;
+  /** The latest full load failed: an empty list then is unknown, not empty. */
+  loadFailed = false;
   /** Changes whenever the list is emptied, so a reloaded list gets fresh row keys. */
   generation = 0;
 
@@ -98,6 +100,7 @@ export class PagedList<T> {
       ) {
         this.currentPage = page;
       }
+      if (!more) this.loadFailed = true;
       log(this.config.errorLine + errorText(error));
     } finally {
       this.setLoading(false);
@@ -109,6 +112,7 @@ export class PagedList<T> {
   private accept({ count, items }: Page<T>, page: number): void {
     this.total = count;
     this.currentPage = page;
+    this.loadFailed = false;
     // A new array, so the list view sees the change; existing items keep their identity.
     this.items = this.items.concat(items);
     this.config.onPageLoaded?.(this);

@@ -53,6 +53,7 @@ function setUp(total: number, options: Partial<PagedListConfig<number>> = {}) {
         list={list}
         heading="All Items"
         emptyText="No items here"
+        failedText="The items could not be loaded."
         onEmptyPress={() => created.push(1)}
         renderItem={renderItem}
       />

@@ -28,6 +28,9 @@ export interface ListBodyProps<T> {
   onEmptyPress(): void;
   /** The empty state's "Refresh" link; none shows no link. */
   onRefreshLink?: () => void;
+  /** The latest load failed: an empty list shows `failedText` and "Refresh" instead. */
+  loadFailed?: boolean;
+  failedText: string;
   /** Pull-to-refresh; while an awaited pull runs, `refreshing` is true. */
   onRefresh(): void;
   refreshing?: boolean;
@@ -117,6 +120,23 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     );
   }
 
+  if (items.length === 0 && props.loadFailed) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.failed} accessibilityRole="alert">
+          {props.failedText}
+        </Text>
+        <Text
+          style={styles.refreshLink}
+          onPress={props.onRefreshLink ?? onRefresh}
+          accessibilityRole="link"
+        >
+          Refresh
+        </Text>
+      </View>
+    );
+  }
+
   if (items.length === 0) {
     return (
       <View style={styles.centred}>
@@ -175,6 +195,7 @@ export interface PagedListViewProps<T> extends Omit<
   | 'footer'
   | 'onScrollEnd'
   | 'onRefreshLink'
+  | 'loadFailed'
 > {
   list: PagedList<T>;
   /** The last row shows progress while a further page loads (default true). */
@@ -206,6 +227,7 @@ export function PagedListView<T>({
       refreshing={list.isRefreshing}
       refreshWrapsLoading={list.config.refreshWrapsLoading}
       keyPrefix={`${list.generation}:`}
+      loadFailed={list.loadFailed}
       footer={footer}
       onScrollEnd={scrollEnded}
       onRefreshLink={onRefreshLink ?? reload}
@@ -255,6 +277,7 @@ const styles = StyleSheet.create({
   centredGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 16, paddingVertical: 12 },
   emptyLink: { color: colors.accent, fontSize: 20, textAlign: 'center' },
+  failed: { color: colors.text87, fontSize: 18, textAlign: 'center' },
   refreshLink: {
     color: colors.accent,
     fontSize: 16,

@@ -7,10 +7,16 @@ import { colors } from '@/app/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A tile's text: the label, cut short when too long, and its count, always shown whole. */
+export interface TileText {
+  label: string;
+  count: string;
+}
+
 export interface RecordTileProps<T> {
   record: T;
   icon: IconName;
-  text: string;
+  text: TileText;
   /** Receives the tile's record, so one stable handler serves every row. */
   onOpen(record: T): void;
 }
@@ -28,13 +34,16 @@ export const RecordTile = memo(function RecordTile<T>({
       style={styles.card}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={`${text.label} ${text.count}`}
     >
       <View style={styles.row}>
         <MaterialIcons name={icon} size={20} color={colors.faint} />
-        <Text style={styles.text} numberOfLines={1}>
-          {text}
-        </Text>
+        <View style={styles.text}>
+          <Text style={[styles.words, styles.label]} numberOfLines={1}>
+            {text.label}
+          </Text>
+          <Text style={styles.words}>{` ${text.count}`}</Text>
+        </View>
         <MaterialIcons name="chevron-right" size={24} color={colors.text54} />
       </View>
     </Card>
@@ -50,5 +59,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 50,
   },
-  text: { flex: 1, fontWeight: 'bold', fontSize: 16, marginLeft: 12, color: colors.text87 },
+  text: { flex: 1, flexDirection: 'row', minWidth: 0, marginLeft: 12 },
+  words: { fontWeight: 'bold', fontSize: 16, color: colors.text87, flexShrink: 0 },
+  label: { flexShrink: 1, minWidth: 0 },
 });

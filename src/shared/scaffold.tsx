@@ -3,11 +3,11 @@ import { useCallback, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,54 +32,84 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
   const { navigator } = useScreenContext();
   const canGoBack = useCanGoBack();
   const { bottom } = useSafeAreaInsets();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const { width } = useWindowDimensions();
+  // Each opening makes the drawer anew, so it reads the login state afresh. The layout
+  // reports an opening again when it settles, so only a closed drawer counts one.
+  const [{ open: drawerOpen, openings }, setDrawer] = useState({ open: false, openings: 0 });
+  const openDrawer = useCallback(
+    () => setDrawer((d) => (d.open ? d : { open: true, openings: d.openings + 1 })),
+    [],
+  );
+  // The drawer's content exists while it is open, dragged or still sliding, so a closed
+  // drawer holds nothing that could be found or read behind the screen.
+  const [moving, setMoving] = useState(false);
+  const startMoving = useCallback(() => setMoving(true), []);
+  const stopMoving = useCallback(() => setMoving(false), []);
+  const closeDrawer = useCallback(() => {
+    setDrawer((d) => (d.open ? { ...d, open: false } : d));
+    setMoving(true);
+  }, []);
+  // While the drawer is open, back closes it instead of popping the screen.
+  const closeOnBack = useCallback(() => {
+    closeDrawer();
+    return true;
+  }, [closeDrawer]);
+  useBackPress(closeOnBack, drawerOpen);
   return (
-    <View style={styles.page}>
-      <AppBarWidget
-        title={title}
-        onBack={canGoBack ? () => navigator.pop() : undefined}
-        onOpenDrawer={() => setDrawerOpen(true)}
-        actions={titleActions}
-      />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {body}
-      </KeyboardAvoidingView>
-      {actionButton ? (
-        <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
-          {actionButton}
-        </View>
-      ) : null}
-      {drawerOpen ? <DrawerPanel onClose={closeDrawer} /> : null}
-    </View>
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      drawerType="front"
+      drawerStyle={[styles.drawer, { width: Math.min(DRAWER_WIDTH, width - 56) }]}
+      overlayStyle={styles.scrim}
+      overlayAccessibilityLabel="Close navigation menu"
+      // Its default leaves the drag out on the web.
+      swipeEnabled
+      swipeEdgeWidth={DRAWER_EDGE_WIDTH}
+      onGestureStart={startMoving}
+      onTransitionEnd={stopMoving}
+      renderDrawerContent={() =>
+        drawerOpen || moving ? (
+          // Only being dragged, it is no part of what a screen reader offers yet.
+          <View
+            style={styles.drawerContent}
+            importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!drawerOpen}
+            aria-hidden={!drawerOpen}
+          >
+            <DrawerWidget key={openings} />
+          </View>
+        ) : null
+      }
+    >
+      <View style={styles.page}>
+        <AppBarWidget
+          title={title}
+          onBack={canGoBack ? () => navigator.pop() : undefined}
+          onOpenDrawer={openDrawer}
+          actions={titleActions}
+        />
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          {body}
+        </KeyboardAvoidingView>
+        {actionButton ? (
+          <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
+            {actionButton}
+          </View>
+        ) : null}
+      </View>
+    </Drawer>
   );
 }
 
-/** The drawer slid in from the start edge over a dimmed screen. */
-function DrawerPanel({ onClose }: { onClose: () => void }) {
-  const { width } = useWindowDimensions();
-  // While the drawer is open, back closes it instead of popping the screen.
-  const closeOnBack = useCallback(() => {
-    onClose();
-    return true;
-  }, [onClose]);
-  useBackPress(closeOnBack);
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-        accessibilityLabel="Close navigation menu"
-      />
-      <View style={[styles.drawer, { width: Math.min(304, width - 56) }]}>
-        <DrawerWidget />
-      </View>
-    </View>
-  );
-}
+/** The Material drawer's width, at most. */
+const DRAWER_WIDTH = 304;
+/** How far from the start edge a drag opens the drawer. */
+const DRAWER_EDGE_WIDTH = 32;
 
 export interface ActionButtonProps {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -107,12 +137,6 @@ const styles = StyleSheet.create({
   actionSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: { backgroundColor: colors.accent },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  drawer: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.white,
-    elevation: 16,
-  },
+  drawer: { backgroundColor: colors.white, elevation: 16 },
+  drawerContent: { flex: 1 },
 });

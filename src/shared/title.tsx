@@ -34,9 +34,11 @@ export function TitleWidget({ title, onTap, icon }: TitleProps) {
   );
 }
 
+// Every box down to the text may shrink below its content's width (minWidth 0), so a long
+// title ends in an ellipsis inside the bar instead of running under its icons.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   icon: { marginRight: 10 },
-  text: { color: colors.white, flexShrink: 1 },
-  tappable: { alignSelf: 'flex-start', flexShrink: 1 },
+  text: { color: colors.white, flexShrink: 1, minWidth: 0 },
+  tappable: { flexShrink: 1, minWidth: 0 },
 });

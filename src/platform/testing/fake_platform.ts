@@ -20,16 +20,24 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 }
 
-class FakeSecureStore {
+/** `failing` names the operations that fail (a locked keystore, say). */
+export class FakeSecureStore {
   readonly entries = new Map<string, string>();
+  readonly failing = new Set<'get' | 'set' | 'remove'>();
   async get(key: string) {
+    this.check('get');
     return this.entries.get(key);
   }
   async set(key: string, value: string) {
+    this.check('set');
     this.entries.set(key, value);
   }
   async remove(key: string) {
+    this.check('remove');
     this.entries.delete(key);
+  }
+  private check(operation: 'get' | 'set' | 'remove') {
+    if (this.failing.has(operation)) throw new Error(`Keystore ${operation} failed`);
   }
 }
 

@@ -47,7 +47,7 @@ describe('box detail', () => {
       'P-19 (2 captures)',
       `Part #${unlabelled.id} (0 capture)`,
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText(text)).toBeTruthy();
     }
     expect(partPages()).toEqual([`/api/inventory/part/?box_id=${box.id}&page=1`]);
   });
@@ -56,7 +56,7 @@ describe('box detail', () => {
     const { navigator, platform } = open(3);
     await loaded();
 
-    fireEvent.press(screen.getByText('P-2 (0 capture)'));
+    fireEvent.press(screen.getByLabelText('P-2 (0 capture)'));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     const part = openedPart(navigator.pushed[0]!);
     expect(navigator.pushed[0]!.screen).toBe('PartDetail');
@@ -87,7 +87,7 @@ describe('box detail', () => {
     navigator.leave();
     await waitFor(() => expect(partPages()).toHaveLength(2));
     await loaded();
-    expect(screen.getByText('P-1 (0 capture)')).toBeTruthy();
+    expect(screen.getByLabelText('P-1 (0 capture)')).toBeTruthy();
   });
 
   test('a failed create ends the loading state and says so in red', async () => {

@@ -2,12 +2,14 @@ import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { partDisplayLabel, type Part } from '@/features/part/part';
-import { labelWithCount } from '@/shared/count_noun';
+import { countText } from '@/shared/count_noun';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { BoxDetailScreenState } from './box_detail_state';
 
-const partText = (part: Part) =>
-  labelWithCount(partDisplayLabel(part), part.captures.length, 'capture', 'captures');
+const partText = (part: Part) => ({
+  label: partDisplayLabel(part),
+  count: countText(part.captures.length, 'capture', 'captures'),
+});
 
 export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
   const context = useScreenContext();
@@ -26,6 +28,7 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       onRename={() => void state._popBoxLabel()}
       heading="All Parts"
       emptyText="No parts in this box"
+      failedText="Could not load the parts."
       createLabel="Create part"
     />
   );

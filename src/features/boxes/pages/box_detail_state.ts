@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen_state';
+import { oneAtATime } from '@/core/one_at_a_time';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import type { FetchArgs } from '@/shared/paged_list';
 import { rememberSelection } from '@/shared/recent_selection';
@@ -50,8 +51,8 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
   }
   readonly _getParts = (args?: FetchArgs): Promise<void> => this.list.fetch(args);
 
-  /** Creates a part (the service names it), opens it, and reloads on return. */
-  readonly _createNewPart = async (): Promise<void> => {
+  /** Creates a part (the service names it), opens it, and reloads on return; once per tap. */
+  readonly _createNewPart = oneAtATime(async (): Promise<void> => {
     this.setLoading(true);
     let part: Part;
     try {
@@ -64,7 +65,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
     await this._openPartPage(part);
     await this.list.reload();
     this.setLoading(false);
-  };
+  });
 
   readonly _openPartPage = async (part: Part): Promise<void> => {
     if (this.mounted) await this.context.navigator.push('PartDetail', { part });

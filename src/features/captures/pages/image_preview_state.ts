@@ -19,6 +19,8 @@ export interface ImagePreviewProps {
 }
 
 export class ImagePreviewState extends ScreenState {
+  // The shutter is hidden under the preview, whose own buttons sit higher up.
+  protected override readonly snackBarPlacement = 'bottom';
   uploading = false;
   readonly queueManager: UploadQueue;
   /** One per photo, kept across the tries of its save. */
@@ -73,7 +75,11 @@ export class ImagePreviewState extends ScreenState {
    * or a record that is not needed after a failure goes too. Until then the photo stays
    * in the preview so that trying again retries it. True when saved.
    */
-  async _newCapture(imagePath: string, { nexPart = false }: { nexPart?: boolean } = {}) {
+  _newCapture(imagePath: string, options: { nexPart?: boolean } = {}): Promise<boolean> {
+    return this.context.services.captureSaves.track(this._save(imagePath, options));
+  }
+
+  private async _save(imagePath: string, { nexPart = false }: { nexPart?: boolean }) {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);

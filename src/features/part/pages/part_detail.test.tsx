@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { AppServices } from '@/app/app_services';
 import type { ScreenProps } from '@/app/navigation';
 import type { CameraPermissionStatus } from '@/platform/camera_permission';
 import type { FakePlatform } from '@/platform/testing/fake_platform';
@@ -136,13 +137,14 @@ describe('part detail: opening the camera by itself', () => {
     );
   });
 
-  test('after a failed first load: the empty view, no camera, and "Refresh" loads again', async () => {
+  test('after a failed first load: says so, no camera, and "Refresh" loads again', async () => {
     const part = await service.newPart();
     await service.addCapture(part.id);
     await service.setFaults({ down: true });
     const lines = captureLog();
     const { navigator } = renderPart(part);
-    await screen.findByText(EMPTY);
+    await screen.findByText('Could not load the captures.');
+    expect(screen.queryByText(EMPTY)).toBeNull();
     expect(lines.some((line) => line.startsWith('Error fetching captures: HTTP Error: 503'))).toBe(
       true,
     );
@@ -191,11 +193,11 @@ describe('part detail: deleting in the viewer', () => {
 });
 
 describe('part detail with the camera screen over it', () => {
-  function renderRoad(part: Part) {
+  function renderRoad(part: Part, services: Partial<AppServices> = {}) {
     const navigator = new StackNavigator();
     const queue = new RecordingQueue();
     const context = {
-      ...testContext({ services: { uploadQueue: queue } }),
+      ...testContext({ services: { uploadQueue: queue, ...services } }),
       navigator,
     };
     render(
@@ -229,6 +231,25 @@ describe('part detail with the camera screen over it', () => {
     expect(await screen.findByText('All Captures')).toBeTruthy();
     expect(screen.getAllByRole('imagebutton')).toHaveLength(1);
     expect(queue.items).toHaveLength(3);
+  });
+
+  test('a save that outlasts the camera screen shows in the gallery once it has ended', async () => {
+    const part = await service.newPart();
+    const real = service.services.captures;
+    let recordNow = () => {};
+    const held = new Promise<void>((resolve) => (recordNow = resolve));
+    const captures = Object.create(real) as typeof real;
+    captures.record = async (partId) => {
+      await held;
+      return real.record(partId);
+    };
+    const { navigator } = renderRoad(part, { captures });
+    await photograph('Save & Add More');
+
+    await leave(navigator);
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
+    await act(async () => recordNow());
+    expect(await screen.findByTestId('capture-pending')).toBeTruthy();
   });
 
   test('a failed "Next Part" leaves neither screen loading', async () => {

@@ -50,6 +50,7 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
           list={state.list}
           heading="All Captures"
           emptyText="Nothing captured for this part."
+          failedText="Could not load the captures."
           onEmptyPress={openCamera}
           onRefreshLink={refresh}
           renderItem={renderItem}

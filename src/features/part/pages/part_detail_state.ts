@@ -89,7 +89,12 @@ export class PartDetailState extends PagedScreenState<Capture> {
       part: this.part,
       onNewPart: this._createNewPart,
     });
+    const saving = this.context.services.captureSaves.settled();
     await this._reload();
+    // A photo whose save outlasted the camera screen is recorded only once that save ends.
+    if (saving === undefined) return;
+    await saving;
+    if (this.mounted) await this._reload();
   };
 
   /** "Next Part" on the camera screen: the next part of the same box replaces this one. */

@@ -55,7 +55,7 @@ describe('project detail', () => {
     await loaded();
     expect(screen.getByText('All Boxes')).toBeTruthy();
     for (const text of ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText(text)).toBeTruthy();
     }
 
     const list = () => screen.getByTestId('record-list');
@@ -80,7 +80,7 @@ describe('project detail', () => {
     fireEvent(screen.getByTestId('record-list'), 'momentumScrollEnd', atEnd(900));
     await waitFor(() => expect(boxPages()).toHaveLength(2));
 
-    fireEvent.press(screen.getByText('Bin 2 (0 part)'));
+    fireEvent.press(screen.getByLabelText('Bin 2 (0 part)'));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     const box = openedBox(navigator.pushed[0]!);
     expect(navigator.pushed[0]!.screen).toBe('BoxDetail');

@@ -2,11 +2,14 @@ import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import type { Box } from '@/features/boxes/box';
-import { labelWithCount } from '@/shared/count_noun';
+import { countText } from '@/shared/count_noun';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { ProjectDetailScreenState } from './project_detail_state';
 
-const boxText = (box: Box) => labelWithCount(box.label, box.parts.length, 'part', 'parts');
+const boxText = (box: Box) => ({
+  label: box.label,
+  count: countText(box.parts.length, 'part', 'parts'),
+});
 
 export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
   const context = useScreenContext();
@@ -25,6 +28,7 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
       onRename={() => void state._popProjectLabel()}
       heading="All Boxes"
       emptyText="No box in this project"
+      failedText="Could not load the boxes."
       createLabel="Create box"
     />
   );

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/screen_state';
+import { oneAtATime } from '@/core/one_at_a_time';
 import type { FetchArgs } from '@/shared/paged_list';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import { rememberSelection } from '@/shared/recent_selection';
@@ -45,8 +46,8 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
   }
   readonly _getBoxes = (args?: FetchArgs): Promise<void> => this.list.fetch(args);
 
-  /** Creates "Box N+1", N being the reported total, and opens it. */
-  readonly _createNewBox = async (): Promise<void> => {
+  /** Creates "Box N+1", N being the reported total, and opens it; once per tap. */
+  readonly _createNewBox = oneAtATime(async (): Promise<void> => {
     this.setLoading(true);
     // The default name needs the reported total: fetch first when none is known yet.
     if (!(await this.list.ensureTotal())) return this.createFailed();
@@ -64,7 +65,7 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
     }
     await this.context.navigator.push('BoxDetail', { box });
     await this.list.reload();
-  };
+  });
 
   private createFailed(error?: unknown): void {
     this.setLoading(false);

@@ -31,11 +31,11 @@ describe('project list', () => {
 
     expect(screen.getByText('All Projects')).toBeTruthy();
     for (const text of ['Shelf A (0 box)', 'Shelf B (1 box)', 'Shelf C (3 boxes)']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText(text)).toBeTruthy();
     }
     expect(projectLists().map((r) => r.url)).toEqual(['/api/inventory/project/']);
 
-    fireEvent.press(screen.getByText('Shelf C (3 boxes)'));
+    fireEvent.press(screen.getByLabelText('Shelf C (3 boxes)'));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     const opened = navigator.pushed[0]!;
     expect(opened.screen).toBe('ProjectDetail');
@@ -46,7 +46,7 @@ describe('project list', () => {
 
     service.projects[2]!.label = 'Renamed';
     navigator.leave();
-    expect(await screen.findByText('Renamed (3 boxes)')).toBeTruthy();
+    expect(await screen.findByLabelText('Renamed (3 boxes)')).toBeTruthy();
     expect(projectLists()).toHaveLength(2);
   });
 
@@ -106,7 +106,7 @@ describe('project list', () => {
     await loaded();
 
     // The load fails again: no create, no stuck spinner, the user is told.
-    fireEvent.press(screen.getByText('Add a new project to begin'));
+    fireEvent.press(screen.getByLabelText('Create project'));
     expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
     await loaded();
     expect(creates()).toHaveLength(0);

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
-import { labelWithCount } from '@/shared/count_noun';
+import { countText } from '@/shared/count_noun';
 import { ListBody, WebRefreshAction } from '@/shared/paged_list_view';
 import { RecordTile } from '@/shared/record_tile';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
@@ -20,7 +20,7 @@ export function ProjectListScreen() {
       <RecordTile
         record={project}
         icon="business-center"
-        text={labelWithCount(project.label, project.boxes.length, 'box', 'boxes')}
+        text={{ label: project.label, count: countText(project.boxes.length, 'box', 'boxes') }}
         onOpen={state._openProject}
       />
     ),
@@ -38,6 +38,8 @@ export function ProjectListScreen() {
           items={state.projects}
           heading="All Projects"
           emptyText="Add a new project to begin"
+          loadFailed={state.loadFailed}
+          failedText="Could not load the projects."
           onEmptyPress={create}
           onRefresh={reload}
           renderItem={renderItem}

@@ -1,5 +1,6 @@
 import { ScreenState } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
+import { oneAtATime } from '@/core/one_at_a_time';
 import { rememberSelection } from '@/shared/recent_selection';
 import type { Project } from '@/features/projects/project';
 
@@ -9,6 +10,8 @@ export class ProjectListScreenState extends ScreenState {
   projects: readonly Project[] = [];
   projectCount: number | undefined;
   isLoading = true;
+  /** The latest load failed: no projects then means none could be read. */
+  loadFailed = false;
 
   private loading: Promise<void> | undefined;
 
@@ -35,17 +38,19 @@ export class ProjectListScreenState extends ScreenState {
       if (this.mounted) {
         this.projectCount = count;
         this.projects = items;
+        this.loadFailed = false;
         this.changed();
       }
     } catch (error) {
+      this.loadFailed = true;
       log(`Error fetching projects: ${errorText(error)}`);
     } finally {
       this.setLoading(false);
     }
   }
 
-  /** Creates "Project N+1", N being the reported count, and opens it. */
-  readonly _createNewProject = async (): Promise<void> => {
+  /** Creates "Project N+1", N being the reported count, and opens it; once per tap. */
+  readonly _createNewProject = oneAtATime(async (): Promise<void> => {
     this.setLoading(true);
     // The default name needs the reported count: load first when none is known yet.
     if (this.projectCount === undefined) {
@@ -63,7 +68,7 @@ export class ProjectListScreenState extends ScreenState {
     }
     await this.context.navigator.push('ProjectDetail', { project });
     await this._getProjects();
-  };
+  });
 
   private createFailed(error?: unknown): void {
     this.setLoading(false);

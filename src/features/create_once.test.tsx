@@ -1,0 +1,82 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { FakeInventory } from '@/testing/fake_inventory';
+import { loaded, renderScreen } from '@/testing/render_app';
+import { Box } from '@/features/boxes/box';
+import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
+import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
+import { ProjectListScreen } from '@/features/projects/pages/project_list';
+import { Project } from '@/features/projects/project';
+
+let service: FakeInventory;
+let apiBaseUrl: string;
+
+beforeEach(async () => {
+  service = new FakeInventory();
+  apiBaseUrl = await service.start();
+});
+
+afterEach(() => service.stop());
+
+interface Case {
+  name: string;
+  button: string;
+  /** Where the record is created and its list is read. */
+  path: string;
+  render(): ReactElement;
+}
+
+const cases: Case[] = [
+  {
+    name: 'project list',
+    button: 'Create project',
+    path: '/api/inventory/project',
+    render: () => {
+      service.addProject('Shelf A');
+      return <ProjectListScreen />;
+    },
+  },
+  {
+    name: 'project detail',
+    button: 'Create box',
+    path: '/api/inventory/box',
+    render: () => {
+      const row = service.addProject('Shelf A', 1);
+      return <ProjectDetailScreen project={new Project(row.id, row.label!)} />;
+    },
+  },
+  {
+    name: 'box detail',
+    button: 'Create part',
+    path: '/api/inventory/part',
+    render: () => {
+      const row = service.addBox(service.addProject('Shelf A').id, 'Bin 1', 1);
+      return <BoxDetailScreen box={new Box(row.id, 'Bin 1')} />;
+    },
+  },
+];
+
+describe('one record per tap', () => {
+  test.each(cases)('$name: a second tap while the create runs is ignored', async (c) => {
+    const { navigator } = renderScreen(c.render(), { signedInTo: apiBaseUrl, canGoBack: true });
+    await loaded();
+
+    fireEvent.press(screen.getByLabelText(c.button));
+    fireEvent.press(screen.getByLabelText(c.button));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    // A tap on the button while the new record's screen is open changes nothing either.
+    fireEvent.press(screen.getByLabelText(c.button));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service.requests('POST', c.path)).toHaveLength(1);
+    expect(navigator.pushed).toHaveLength(1);
+
+    // Back from that screen, the next tap creates again.
+    navigator.leave();
+    await waitFor(() => expect(service.requests('GET', c.path)).toHaveLength(2));
+    await loaded();
+    fireEvent.press(screen.getByLabelText(c.button));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(2));
+    expect(service.requests('POST', c.path)).toHaveLength(2);
+  });
+});
