@@ -18,7 +18,6 @@ const nativeModules = [
 ];
 
 // The layers of src/, lowest first; a layer imports only from the layers before it.
-// Records (features/*/<record>.ts) are plain data that every layer from data up may use.
 const layers = [
   { name: 'platform', paths: ['./src/platform'] },
   { name: 'core', paths: ['./src/core', './src/settings.ts'] },
@@ -28,21 +27,12 @@ const layers = [
   { name: 'features', paths: ['./src/features'] },
   { name: 'main', paths: ['./src/main.tsx', './src/splash_state.ts'] },
 ];
-const records = [
-  'auth/user.ts',
-  'projects/project.ts',
-  'boxes/box.ts',
-  'part/part.ts',
-  'captures/capture.ts',
-];
 
 const zones = layers.flatMap((layer, index) =>
   layers.slice(index + 1).flatMap((higher) =>
     higher.paths.map((from) => ({
       target: layer.paths,
       from,
-      // Records stay reachable from data up; the platform and core know none of them.
-      except: from === './src/features' && index >= 2 ? records.map((r) => `./${r}`) : [],
       message: `The ${layer.name} layer must not import from ${higher.name} (layers: ${layers
         .map((l) => l.name)
         .join(' ← ')}).`,

@@ -5,30 +5,10 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { onEscapeKey } from './browser';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
-import { useChanges } from './use_screen_state';
+import type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
+import { useChanges } from './use_changes';
 
-export interface DialogOptions {
-  /** A tap outside or the back action closes the dialog; false makes it stay. */
-  dismissable?: boolean;
-}
-
-export interface DialogControls<T> {
-  close(result?: T): void;
-  dismissable: boolean;
-  /**
-   * False while a screen opened on top of the dialog's screen covers it. Dialogs that
-   * open screens pass it to `<Dialog visible>` so they come back when that screen is left.
-   */
-  visible: boolean;
-}
-
-/** Shows dialogs over the current screen; waiting for one is a promise. */
-export interface DialogPresenter {
-  show<T = void>(
-    render: (controls: DialogControls<T>) => ReactNode,
-    options?: DialogOptions,
-  ): Promise<T | undefined>;
-}
+export type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
 
 interface OpenDialog {
   id: number;

@@ -9,9 +9,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { Box } from '@/features/boxes/box';
-import type { Part } from '@/features/part/part';
-import type { Project } from '@/features/projects/project';
+import type { Box } from '@/data/records/box';
+import type { Part } from '@/data/records/part';
+import type { Project } from '@/data/records/project';
 
 /** Every screen of the stack and the props it is opened with. */
 export interface ScreenProps {

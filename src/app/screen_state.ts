@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log } from '@/core/log';
 import type { AppServices } from './app_services';
-import type { DialogPresenter } from './dialogs';
+import type { DialogPresenter } from './dialog_presenter';
 import type { Navigator } from './navigation';
 import type { SnackBarPlacement, SnackBarPresenter } from './snack_bar';
 

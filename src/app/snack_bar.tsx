@@ -3,7 +3,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
 import { colors } from './theme';
-import { useChanges } from './use_screen_state';
+import { useChanges } from './use_changes';
 
 /**
  * Where a message sits: clear of the action button docked at the bottom of a framed

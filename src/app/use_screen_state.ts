@@ -1,12 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
-import type { ChangeNotifier } from '@/core/change_notifier';
 import type { ScreenState } from './screen_state';
-
-/** Redraws the component whenever `notifier` changes. */
-export function useChanges(notifier: ChangeNotifier): void {
-  useSyncExternalStore(notifier.subscribe, notifier.snapshot, notifier.snapshot);
-}
+import { useChanges } from './use_changes';
 
 /**
  * Creates the screen's state object once, redraws on its changes, marks it gone on

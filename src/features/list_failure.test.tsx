@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 
 import { FakeInventory } from '@/testing/fake_inventory';
 import { loaded, renderScreen } from '@/testing/render_app';
-import { Box } from '@/features/boxes/box';
+import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
 import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
 import { ProjectListScreen } from '@/features/projects/pages/project_list';
-import { Project } from '@/features/projects/project';
+import { Project } from '@/data/records/project';
 
 let service: FakeInventory;
 let apiBaseUrl: string;

@@ -1,6 +1,6 @@
 import { parseJson } from '@/core/data/json';
 import { asObject } from '@/core/data/json_fields';
-import { User } from '@/features/auth/user';
+import { User } from '@/data/records/user';
 import { preferencesStore } from '@/platform/preferences';
 
 export const USER_KEY = 'user';

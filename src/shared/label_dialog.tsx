@@ -2,7 +2,7 @@ import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 're
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
-import { useChanges } from '@/app/use_screen_state';
+import { useChanges } from '@/app/use_changes';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { showAlert } from './dialog';

@@ -1,7 +1,7 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
 import type { JsonObject } from '@/core/data/json';
 import { asObject, requireText } from '@/core/data/json_fields';
-import { User } from '@/features/auth/user';
+import { User } from '@/data/records/user';
 
 export interface LoginAnswer {
   token: string;

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { actNow, renderScreen, settle } from '@/testing/render_app';
-import type { Box } from '@/features/boxes/box';
-import type { Part } from '@/features/part/part';
-import type { Project } from '@/features/projects/project';
+import type { Box } from '@/data/records/box';
+import type { Part } from '@/data/records/part';
+import type { Project } from '@/data/records/project';
 import { showQuickAccess } from './quick_access';
 
 let platform: FakePlatform;

@@ -6,7 +6,7 @@ import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
-import { partDisplayLabel } from '@/features/part/part';
+import { partDisplayLabel } from '@/data/records/part';
 import { QuickAccessWidgetState } from './quick_access_state';
 
 /** The project, box and part the user opened last, one tap from the dashboard. */

@@ -2,9 +2,9 @@ import { ScreenState } from '@/app/screen_state';
 import { parseJson } from '@/core/data/json';
 import { asObject } from '@/core/data/json_fields';
 import { getActiveUser, getStringPrefs, type RecentSelection } from '@/services/preferences';
-import { Box } from '@/features/boxes/box';
-import { Part } from '@/features/part/part';
-import { Project } from '@/features/projects/project';
+import { Box } from '@/data/records/box';
+import { Part } from '@/data/records/part';
+import { Project } from '@/data/records/project';
 
 export class QuickAccessWidgetState extends ScreenState {
   _project: Project | undefined;

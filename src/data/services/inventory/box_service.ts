@@ -1,6 +1,6 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
 import { decodeMember, decodePage, type Page } from '@/core/data/page';
-import { Box } from '@/features/boxes/box';
+import { Box } from '@/data/records/box';
 
 export class BoxService extends ApiClient {
   constructor(connection: ServiceConnection) {

@@ -4,7 +4,7 @@ import { parseJson, type JsonValue } from '@/core/data/json';
 import { asObject, requireInt } from '@/core/data/json_fields';
 import { decodePage, type Page } from '@/core/data/page';
 import { errorText, log } from '@/core/log';
-import { Capture } from '@/features/captures/capture';
+import { Capture } from '@/data/records/capture';
 import { fileStore } from '@/platform/files';
 
 export interface UploadOptions {

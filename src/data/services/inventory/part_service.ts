@@ -1,6 +1,6 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
 import { decodeMember, decodePage, type Page } from '@/core/data/page';
-import { Part } from '@/features/part/part';
+import { Part } from '@/data/records/part';
 
 export class PartService extends ApiClient {
   constructor(connection: ServiceConnection) {

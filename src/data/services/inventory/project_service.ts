@@ -1,6 +1,6 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
 import { decodeMember, decodePage, type Page } from '@/core/data/page';
-import { Project } from '@/features/projects/project';
+import { Project } from '@/data/records/project';
 
 export class ProjectService extends ApiClient {
   constructor(connection: ServiceConnection) {

@@ -3,8 +3,8 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { FakeInventory } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
-import type { Part } from '@/features/part/part';
-import { Box } from '@/features/boxes/box';
+import type { Part } from '@/data/records/part';
+import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from './box_detail';
 
 let service: FakeInventory;

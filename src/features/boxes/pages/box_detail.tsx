@@ -1,7 +1,7 @@
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
-import { partDisplayLabel, type Part } from '@/features/part/part';
+import { partDisplayLabel, type Part } from '@/data/records/part';
 import { countText } from '@/shared/count_noun';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { BoxDetailScreenState } from './box_detail_state';

@@ -3,8 +3,8 @@ import { oneAtATime } from '@/core/one_at_a_time';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import type { FetchArgs } from '@/shared/paged_list';
 import { rememberSelection } from '@/shared/recent_selection';
-import type { Part } from '@/features/part/part';
-import type { Box } from '@/features/boxes/box';
+import type { Part } from '@/data/records/part';
+import type { Box } from '@/data/records/box';
 
 export const CREATE_PART_FAILED = 'Failed to create part! Please try again.';
 export const RENAME_BOX_FAILED = 'Failed to rename box! Please try again.';

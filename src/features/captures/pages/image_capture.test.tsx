@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
-import { Part } from '@/features/part/part';
+import { Part } from '@/data/records/part';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
 import { LocalService, RecordingQueue } from '@/testing/photo_road';

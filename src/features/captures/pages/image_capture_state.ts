@@ -7,7 +7,7 @@ import {
   type FocusTap,
 } from '@/platform/camera';
 import { fileStore } from '@/platform/files';
-import { partDisplayLabel, type Part } from '@/features/part/part';
+import { partDisplayLabel, type Part } from '@/data/records/part';
 
 export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
 export const NEXT_PART_FAILED = 'Failed to create next part! Please try again.';

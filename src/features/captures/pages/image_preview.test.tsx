@@ -5,7 +5,7 @@ import { saveToken } from '@/services/session_token';
 import { HttpRecorder, type Reply } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
-import { Part } from '@/features/part/part';
+import { Part } from '@/data/records/part';
 import { ImagePreview } from './image_preview';
 import { CREATE_CAPTURE_FAILED, STORE_PHOTO_FAILED } from './image_preview_state';
 import { RecordingQueue } from '@/testing/photo_road';

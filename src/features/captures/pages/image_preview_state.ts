@@ -4,7 +4,7 @@ import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
 import { randomIds } from '@/platform/random_id';
 import { copyFile, deleteImage } from '@/services/file';
-import type { Part } from '@/features/part/part';
+import type { Part } from '@/data/records/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';

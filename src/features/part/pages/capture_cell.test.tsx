@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '@/platform/testing/fake_platform';
-import { Capture } from '@/features/captures/capture';
+import { Capture } from '@/data/records/capture';
 import { CaptureCell, type CaptureCellProps } from './capture_cell';
 
 const API = 'http://inventory.test/api';

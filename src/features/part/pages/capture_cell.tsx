@@ -5,7 +5,7 @@ import { Card } from 'react-native-paper';
 
 import { colors } from '@/app/theme';
 import { settings } from '@/settings';
-import type { Capture } from '@/features/captures/capture';
+import type { Capture } from '@/data/records/capture';
 
 /** The "thumbnail" entry, or the uploaded file itself; none while the photo has not arrived. */
 function thumbnailUrl(capture: Capture): string | undefined {

@@ -6,7 +6,7 @@ import { Dialog, IconButton } from 'react-native-paper';
 import type { AppServices } from '@/app/app_services';
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { colors } from '@/app/theme';
-import { useChanges } from '@/app/use_screen_state';
+import { useChanges } from '@/app/use_changes';
 import { ImageDialogState } from './image_dialog_state';
 
 const WHITE_60 = 'rgba(255,255,255,0.6)';

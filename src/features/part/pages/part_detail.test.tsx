@@ -8,7 +8,7 @@ import { captureLog } from '@/testing/log_capture';
 import { renderScreen, testContext, TestHosts } from '@/testing/render_app';
 import { NEXT_PART_FAILED } from '@/features/captures/pages/image_capture_state';
 import { LocalService, RecordingQueue, StackHarness, StackNavigator } from '@/testing/photo_road';
-import { Part } from '@/features/part/part';
+import { Part } from '@/data/records/part';
 import { PartDetail } from './part_detail';
 import { PERMISSION_LOG } from './part_detail_state';
 

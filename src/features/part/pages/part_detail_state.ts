@@ -3,8 +3,8 @@ import { errorText, log } from '@/core/log';
 import { cameraPermission } from '@/platform/camera_permission';
 import type { FetchArgs } from '@/shared/paged_list';
 import { PagedScreenState } from '@/shared/paged_screen_state';
-import type { Capture } from '@/features/captures/capture';
-import type { Part } from '@/features/part/part';
+import type { Capture } from '@/data/records/capture';
+import type { Part } from '@/data/records/part';
 
 export const PERMISSION_LOG = {
   asking:

@@ -3,8 +3,8 @@ import { FlatList } from 'react-native';
 
 import { FakeInventory } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
-import type { Box } from '@/features/boxes/box';
-import { Project } from '@/features/projects/project';
+import type { Box } from '@/data/records/box';
+import { Project } from '@/data/records/project';
 import { ProjectDetailScreen } from './project_detail';
 
 let service: FakeInventory;

@@ -1,7 +1,7 @@
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
-import type { Box } from '@/features/boxes/box';
+import type { Box } from '@/data/records/box';
 import { countText } from '@/shared/count_noun';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { ProjectDetailScreenState } from './project_detail_state';

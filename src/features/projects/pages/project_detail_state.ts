@@ -3,8 +3,8 @@ import { oneAtATime } from '@/core/one_at_a_time';
 import type { FetchArgs } from '@/shared/paged_list';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import { rememberSelection } from '@/shared/recent_selection';
-import type { Box } from '@/features/boxes/box';
-import type { Project } from '@/features/projects/project';
+import type { Box } from '@/data/records/box';
+import type { Project } from '@/data/records/project';
 
 export const CREATE_BOX_FAILED = 'Failed to create box! Please try again.';
 export const RENAME_PROJECT_FAILED = 'Failed to rename project! Please try again.';

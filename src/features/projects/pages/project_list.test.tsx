@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeInventory } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
-import type { Project } from '@/features/projects/project';
+import type { Project } from '@/data/records/project';
 import { ProjectListScreen } from './project_list';
 
 let service: FakeInventory;

@@ -6,7 +6,7 @@ import { countText } from '@/shared/count_noun';
 import { ListBody, WebRefreshAction } from '@/shared/paged_list_view';
 import { RecordTile } from '@/shared/record_tile';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
-import type { Project } from '@/features/projects/project';
+import type { Project } from '@/data/records/project';
 import { ProjectListScreenState } from './project_list_state';
 
 export function ProjectListScreen() {

@@ -2,7 +2,7 @@ import { ScreenState } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import { oneAtATime } from '@/core/one_at_a_time';
 import { rememberSelection } from '@/shared/recent_selection';
-import type { Project } from '@/features/projects/project';
+import type { Project } from '@/data/records/project';
 
 export const CREATE_PROJECT_FAILED = 'Failed to create project! Please try again.';
 

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '@/testing/log_capture';
 import { FakeInventory } from '@/testing/fake_inventory';
 import { loaded, renderScreen } from '@/testing/render_app';
-import { Box } from '@/features/boxes/box';
+import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
-import { Project } from '@/features/projects/project';
+import { Project } from '@/data/records/project';
 import { ProjectDetailScreen } from './project_detail';
 
 let service: FakeInventory;

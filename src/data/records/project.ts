@@ -1,20 +1,20 @@
 import type { JsonObject } from '@/core/data/json';
 import { listOf, optionalInt, requireText } from '@/core/data/json_fields';
-import { Part } from '@/features/part/part';
+import { Box } from './box';
 
-export class Box {
+export class Project {
   constructor(
     readonly id: number | undefined,
     /** Replaced in place after a rename, so the opener's record shows it too. */
     public label: string,
-    readonly parts: Part[] = [],
+    readonly boxes: Box[] = [],
   ) {}
 
-  static fromJson(json: JsonObject): Box {
-    return new Box(
+  static fromJson(json: JsonObject): Project {
+    return new Project(
       optionalInt(json, 'id'),
       requireText(json, 'label'),
-      listOf(json, 'parts', Part.fromJson),
+      listOf(json, 'boxes', Box.fromJson),
     );
   }
 

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/data/json';
 import { listOf, optionalInt, optionalText, requireInt } from '@/core/data/json_fields';
-import { Capture } from '@/features/captures/capture';
+import { Capture } from './capture';
 
 export class Part {
   constructor(

@@ -1,20 +1,20 @@
 import type { JsonObject } from '@/core/data/json';
 import { listOf, optionalInt, requireText } from '@/core/data/json_fields';
-import { Box } from '@/features/boxes/box';
+import { Part } from './part';
 
-export class Project {
+export class Box {
   constructor(
     readonly id: number | undefined,
     /** Replaced in place after a rename, so the opener's record shows it too. */
     public label: string,
-    readonly boxes: Box[] = [],
+    readonly parts: Part[] = [],
   ) {}
 
-  static fromJson(json: JsonObject): Project {
-    return new Project(
+  static fromJson(json: JsonObject): Box {
+    return new Box(
       optionalInt(json, 'id'),
       requireText(json, 'label'),
-      listOf(json, 'boxes', Box.fromJson),
+      listOf(json, 'parts', Part.fromJson),
     );
   }
 

@@ -1,10 +1,10 @@
 import { parseJson, type JsonObject } from '@/core/data/json';
 import { asObject } from '@/core/data/json_fields';
-import { User } from './auth/user';
-import { Box } from './boxes/box';
-import { Capture } from './captures/capture';
-import { Part } from './part/part';
-import { Project } from './projects/project';
+import { User } from './user';
+import { Box } from './box';
+import { Capture } from './capture';
+import { Part } from './part';
+import { Project } from './project';
 
 const decoders = {
   User: User.fromJson,
