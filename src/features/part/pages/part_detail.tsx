@@ -7,6 +7,7 @@ import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import { UploadsIndicator } from '@/shared/uploads_indicator';
 import type { Capture } from '@/features/captures/capture';
 import { partDisplayLabel } from '@/features/part/part';
 import { CaptureCell } from './capture_cell';
@@ -44,7 +45,12 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
   return (
     <ScaffoldWidget
       title={{ title: partDisplayLabel(state.part) }}
-      titleActions={<WebRefreshAction onPress={reload} />}
+      titleActions={
+        <>
+          <UploadsIndicator />
+          <WebRefreshAction onPress={reload} />
+        </>
+      }
       body={
         <PagedListView
           list={state.list}
