@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/core/change_notifier';
+import { systemClock, type Clock } from '@/platform/clock';
 import { ImageClass } from '@/data/managers/image_queue';
 import type { UploadEntry, Uploads, UploadState } from '@/data/managers/queue_manager';
 
@@ -38,5 +39,20 @@ export function uploadEntry(
   return {
     item: new ImageClass(`/documents/Pending/${captureId}.jpg`, partId, captureId, partLabel),
     state,
+  };
+}
+
+/** A clock whose 1 s ticks run only when the test calls `tick`. */
+export function manualTicks(): { clock: Clock; tick: () => void } {
+  const actions: (() => void)[] = [];
+  return {
+    clock: {
+      ...systemClock,
+      setInterval: (action) => {
+        actions.push(action);
+        return setTimeout(() => undefined, 0);
+      },
+    },
+    tick: () => actions.forEach((action) => action()),
   };
 }

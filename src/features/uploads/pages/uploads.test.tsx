@@ -5,10 +5,9 @@ import type { UploadState } from '@/data/managers/queue_manager';
 import { FakeUploader } from '@/data/managers/testing/fake_uploader';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { appConnection } from '@/app/app_services';
-import { systemClock, type Clock } from '@/platform/clock';
 import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { deleteImage } from '@/services/file';
-import { FakeUploads, uploadEntry } from '@/testing/fake_uploads';
+import { FakeUploads, manualTicks, uploadEntry } from '@/testing/fake_uploads';
 import { LocalService } from '@/testing/photo_road';
 import { renderScreen } from '@/testing/render_app';
 import { UploadsScreen } from './uploads';
@@ -71,21 +70,6 @@ describe('uploads: each photo in its state', () => {
     expect(screen.getByText('Every photo has been uploaded.')).toBeTruthy();
   });
 });
-
-/** A clock whose 1 s ticks run only when the test calls `tick`. */
-function manualTicks(): { clock: Clock; tick: () => void } {
-  const actions: (() => void)[] = [];
-  return {
-    clock: {
-      ...systemClock,
-      setInterval: (action) => {
-        actions.push(action);
-        return setTimeout(() => undefined, 0);
-      },
-    },
-    tick: () => actions.forEach((action) => action()),
-  };
-}
 
 /** The dialog's button, drawn after the row's own. */
 async function confirmDiscard() {
