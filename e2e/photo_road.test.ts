@@ -255,12 +255,26 @@ describe('the road of a photo', { skip }, () => {
       assert.equal(capture.filename, null, `capture ${capture.id} arrived while down`);
     }
 
+    // The camera's title bar counts them and leads to the list of what waits.
+    await page.getByLabel('Uploads: 3 waiting', { exact: true }).filter({ visible: true }).click();
+    await shown(page, 'Uploads').waitFor();
+    await eventually('the three photos listed', async () => {
+      const rows = await page
+        .getByText(/^(Waiting to upload|Uploading…|Failed, will retry: )/)
+        .filter({ visible: true })
+        .count();
+      return rows === 3;
+    });
+    await screenshot(page, 'photo-road-uploads');
+
     await session.faults({ down: false });
-    await eventually(
-      'every photo after the service came back',
-      async () => (await uploadsOf(waiting)).every((capture) => capture.filename !== null),
-      UPLOAD_WAIT,
-    );
+    await shown(page, 'Every photo has been uploaded.').waitFor({ timeout: UPLOAD_WAIT.timeoutMs });
+    for (const capture of await uploadsOf(waiting)) {
+      assert.notEqual(capture.filename, null, `capture ${capture.id} has no photo`);
+    }
+    await button(page, 'Back').click();
+    await button(page, 'Take photo').waitFor();
+    assert.equal(await page.getByTestId('uploads-indicator').filter({ visible: true }).count(), 0);
   });
 
   test('photos still queued at a page reload land after it', async () => {

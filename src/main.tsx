@@ -17,6 +17,7 @@ import { Dashboard } from './features/dashboard/dashboard';
 import { PartDetail } from './features/part/pages/part_detail';
 import { ProjectDetailScreen } from './features/projects/pages/project_detail';
 import { ProjectListScreen } from './features/projects/pages/project_list';
+import { UploadsScreen } from './features/uploads/pages/uploads';
 import { fileStore } from './platform/files';
 import { NotificationService } from './services/notification';
 import { SplashScreenState } from './splash_state';
@@ -99,4 +100,5 @@ export const screens: Screens = {
   BoxDetail: BoxDetailScreen,
   PartDetail,
   ImageCapture,
+  Uploads: UploadsScreen,
 };

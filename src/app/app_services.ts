@@ -1,6 +1,7 @@
+import { ChangeNotifier } from '@/core/change_notifier';
 import type { ServiceConnection } from '@/core/data/base_api';
 import { InFlight } from '@/core/in_flight';
-import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
+import { QueueManager, type Uploads, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import type { Notifier } from '@/data/managers/upload_notifier';
 import { AppService } from '@/data/services/app_service';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly parts: PartService;
   readonly captures: CaptureService;
   readonly uploadQueue: UploadQueue;
+  /** The photos waiting on this device; reading it does not bring the queue into being. */
+  readonly uploads: Uploads;
   readonly notifier: Notifier;
   /** A login succeeded and its token is stored: uploads waiting for one go on. */
   readonly resumeUploads: () => void;
@@ -47,6 +50,33 @@ export const notifyUploadOutcome = (text: string): Promise<void> =>
 
 let queueManager: QueueManager | undefined;
 
+/** Follows the queue once it exists, so that an app bar can show its count before the first photo. */
+class AppUploads extends ChangeNotifier implements Uploads {
+  private _manager: QueueManager | undefined;
+
+  follow(manager: QueueManager): void {
+    if (this._manager) return;
+    this._manager = manager;
+    manager.subscribe(() => this.changed());
+    this.changed();
+  }
+
+  get entries() {
+    return this._manager?.entries ?? [];
+  }
+  get count() {
+    return this._manager?.count ?? 0;
+  }
+  retry(captureId: number): Promise<void> {
+    return this._manager?.retry(captureId) ?? Promise.resolve();
+  }
+  discard(captureId: number) {
+    return this._manager?.discard(captureId) ?? Promise.resolve(undefined);
+  }
+}
+
+const appUploads = new AppUploads();
+
 /**
  * The process-wide upload queue, created (and its timer started) on first use; `store` is
  * the stored queue when start-up has read it already, so it is not read twice.
@@ -58,6 +88,7 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
     deleteFile: deleteImage,
     store,
   });
+  appUploads.follow(queueManager);
   return queueManager;
 }
 
@@ -103,6 +134,9 @@ export function createAppServices(
     },
     get uploadQueue() {
       return overrides.uploadQueue ?? appQueueManager();
+    },
+    get uploads() {
+      return overrides.uploads ?? appUploads;
     },
     get notifier() {
       return overrides.notifier ?? appNotifier;

@@ -23,6 +23,7 @@ export interface ScreenProps {
   BoxDetail: { box: Box };
   PartDetail: { part: Part };
   ImageCapture: { part: Part; onNewPart: () => Promise<Part> };
+  Uploads: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -111,6 +112,7 @@ const paths: Record<ScreenName, string> = {
   BoxDetail: 'box',
   PartDetail: 'part',
   ImageCapture: 'camera',
+  Uploads: 'uploads',
 };
 
 function withoutParams(

@@ -9,8 +9,8 @@ import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
 import { HomeScreenDrawerState } from './drawer_state';
 
-/** Greets the user and leads to the profile, About and logout. */
-export function DrawerWidget() {
+/** Greets the user and leads to the profile, the uploads, About and logout; `onClose` closes it. */
+export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const context = useScreenContext();
   const { top, bottom } = useSafeAreaInsets();
   const state = useScreenState(
@@ -32,6 +32,15 @@ export function DrawerWidget() {
             onPress={() => state.openProfile()}
           />
         ) : null}
+        <DrawerEntry
+          icon="cloud-upload"
+          text="Uploads"
+          onPress={() => {
+            // Closed first, so that coming back finds the screen, not the drawer.
+            onClose?.();
+            state.openUploads();
+          }}
+        />
         <DrawerEntry icon="help" text="About" onPress={() => state.openAbout()} />
       </ScrollView>
       {state._loggedIn ? (

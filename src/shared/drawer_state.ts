@@ -38,6 +38,10 @@ export class HomeScreenDrawerState extends ScreenState {
     void showProfileSettings(this.context.dialogs);
   }
 
+  openUploads(): void {
+    void this.context.navigator.push('Uploads', {});
+  }
+
   openAbout(): void {
     void showAbout(this.context.dialogs);
   }

@@ -18,6 +18,7 @@ type Step =
   | 'noCount' // the next answer lacks "count"
   | 'reload'
   | 'refresh'
+  | 'inPlace' // page 1 again, the list staying on screen
   | 'gone'; // the screen is closed
 
 /** A service of 25 numbered items in pages of 10, whose answers a test can hold or spoil. */
@@ -94,6 +95,7 @@ async function run(steps: Step[], options: Partial<PagedListConfig<number>> = {}
     else if (step === 'fail' || step === 'noCount') service.spoil(step);
     else if (step === 'reload') void list.reload();
     else if (step === 'refresh') void list.refresh();
+    else if (step === 'inPlace') void list.refreshInPlace();
     else screen.present = false;
     await flush();
   }
@@ -110,6 +112,27 @@ describe('paged list', () => {
     currentPage: number;
     loadingMore?: boolean;
   }>([
+    {
+      name: 'page 1 loaded twice at once is shown once',
+      steps: ['first', 'first'],
+      requested: [1, 1],
+      items: 10,
+      currentPage: 1,
+    },
+    {
+      name: 'refreshes in place wait for the load under way and share one fetch',
+      steps: ['hold', 'first', 'inPlace', 'inPlace', 'release'],
+      requested: [1, 1],
+      items: 10,
+      currentPage: 1,
+    },
+    {
+      name: 'a refresh in place after paging holds page 1 again',
+      steps: ['first', 'end', 'inPlace'],
+      requested: [1, 2, 1],
+      items: 10,
+      currentPage: 1,
+    },
     {
       name: 'two rests at the end fetch pages 2 and 3, then nothing more',
       steps: ['first', 'end', 'end', 'end'],

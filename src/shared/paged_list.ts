@@ -64,6 +64,7 @@ export class PagedList<T> {
   generation = 0;
 
   private inFlight: Promise<void> | undefined;
+  private pendingRefresh: Promise<void> | undefined;
 
   constructor(readonly config: PagedListConfig<T>) {}
 
@@ -114,7 +115,8 @@ export class PagedList<T> {
     this.currentPage = page;
     this.loadFailed = false;
     // A new array, so the list view sees the change; existing items keep their identity.
-    this.items = this.items.concat(items);
+    // Page 1 starts the list: two loads of it never show it twice.
+    this.items = page === 1 ? items : this.items.concat(items);
     this.config.onPageLoaded?.(this);
     this.config.host.changed();
   }
@@ -128,6 +130,23 @@ export class PagedList<T> {
     if (!isAtEnd(metrics)) return;
     if (!this.hasMore || this.isLoadingMore) return;
     void this.fetch({ page: this.currentPage + 1, load: false, more: true });
+  }
+
+  /**
+   * Loads page 1 again while the list stays on screen, once whatever is loading now has
+   * ended; calls made before it starts share it.
+   */
+  refreshInPlace(): Promise<void> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const refresh = (async () => {
+      // Always a turn later, so that `pendingRefresh` is set before it is cleared.
+      do await this.inFlight;
+      while (this.inFlight);
+      this.pendingRefresh = undefined;
+      await this.fetch({ load: false });
+    })();
+    this.pendingRefresh = refresh;
+    return refresh;
   }
 
   /** Empties the list; the next fetch starts again from nothing. */

@@ -78,7 +78,7 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
             accessibilityElementsHidden={!drawerOpen}
             aria-hidden={!drawerOpen}
           >
-            <DrawerWidget key={openings} />
+            <DrawerWidget key={openings} onClose={closeDrawer} />
           </View>
         ) : null
       }

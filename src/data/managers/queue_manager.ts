@@ -51,6 +51,15 @@ export interface UploadEntry {
   state: UploadState;
 }
 
+/** What the screens see of the queue: the photos still on this device, and what to do with held ones. */
+export interface Uploads {
+  readonly entries: readonly UploadEntry[];
+  readonly count: number;
+  subscribe(listener: () => void): () => void;
+  retry(captureId: number): Promise<void>;
+  discard(captureId: number): Promise<ImageClass | undefined>;
+}
+
 const TICK_MS = 1000;
 const RETRY_PAUSE_MS = 3000;
 
@@ -72,7 +81,7 @@ export function heldText(item: ImageClass, reason: string): string {
  * service refuses for good is held for the user; a refused login pauses everything until
  * the next login.
  */
-export class QueueManager extends ChangeNotifier implements UploadQueue {
+export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads {
   private _isSending = false;
   private readonly _imageQueue = new ImageQueue();
   /** Taken from the queue but not yet done: stays stored until its upload succeeded. */

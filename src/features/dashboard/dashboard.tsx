@@ -6,6 +6,7 @@ import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { ScaffoldWidget } from '@/shared/scaffold';
+import { UploadsIndicator } from '@/shared/uploads_indicator';
 import { DashboardState } from './dashboard_state';
 
 /** The home screen: four cards, each the way into one area. */
@@ -15,6 +16,7 @@ export function Dashboard() {
   return (
     <ScaffoldWidget
       title={{ title: 'Dashboard', icon: 'home' }}
+      titleActions={<UploadsIndicator />}
       body={
         <View style={styles.grid}>
           <View style={styles.row}>

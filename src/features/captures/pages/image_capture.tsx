@@ -10,6 +10,7 @@ import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { camera, type CameraHandle } from '@/platform/camera';
 import { AppBarWidget } from '@/shared/app_bar';
+import { UploadsIndicator } from '@/shared/uploads_indicator';
 import { ImageCaptureState } from './image_capture_state';
 import { ImagePreview } from './image_preview';
 
@@ -34,6 +35,7 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
       <AppBarWidget
         title={{ title: state.title }}
         onBack={canGoBack ? () => context.navigator.pop() : undefined}
+        actions={<UploadsIndicator />}
       />
       <View style={styles.body}>
         <Camera

@@ -17,19 +17,29 @@ export interface CaptureCellProps {
   capture: Capture;
   size: number;
   onPress(capture: Capture): void;
+  onLongPress?(capture: Capture): void;
+  /** Its photo has not arrived and waits for upload on this device. */
+  waitingHere?: boolean;
 }
 
-export const CaptureCell = memo(function CaptureCell({ capture, size, onPress }: CaptureCellProps) {
+export const CaptureCell = memo(function CaptureCell({
+  capture,
+  size,
+  onPress,
+  onLongPress,
+  waitingHere = false,
+}: CaptureCellProps) {
   const label = capture.isLabelPhoto === 1;
   return (
     <Card elevation={4} style={{ width: size, height: size }} contentStyle={styles.content}>
       <Pressable
         style={styles.clip}
         onPress={() => onPress(capture)}
+        onLongPress={onLongPress ? () => onLongPress(capture) : undefined}
         accessibilityRole="imagebutton"
         accessibilityLabel={label ? 'Label picture' : 'Supplemental picture'}
       >
-        <Picture capture={capture} />
+        <Picture capture={capture} waitingHere={waitingHere} />
         <View style={[styles.badge, label ? styles.labelBadge : styles.supplementalBadge]}>
           <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
             {label ? 'LABEL PICTURE' : 'SUPPLEMENTAL'}
@@ -40,13 +50,18 @@ export const CaptureCell = memo(function CaptureCell({ capture, size, onPress }:
   );
 });
 
-function Picture({ capture }: { capture: Capture }) {
+function Picture({ capture, waitingHere }: { capture: Capture; waitingHere: boolean }) {
   const [broken, setBroken] = useState(false);
   const url = thumbnailUrl(capture);
   if (url === undefined) {
     return (
       <View style={styles.centred} testID="capture-pending">
         <MaterialIcons name="hourglass-empty" size={32} color={colors.grey} />
+        {waitingHere ? (
+          <Text style={styles.waitingHere} testID="capture-waiting-here">
+            Waiting here
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -75,6 +90,7 @@ const styles = StyleSheet.create({
   clip: { flex: 1, overflow: 'hidden', borderRadius: 12 },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waitingHere: { color: colors.grey, fontSize: 12, marginTop: 4, marginBottom: 24 },
   badge: {
     position: 'absolute',
     left: 4,

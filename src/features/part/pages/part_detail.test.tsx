@@ -7,10 +7,21 @@ import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen, testContext, TestHosts } from '@/testing/render_app';
 import { NEXT_PART_FAILED } from '@/features/captures/pages/image_capture_state';
-import { LocalService, RecordingQueue, StackHarness, StackNavigator } from '@/testing/photo_road';
+import {
+  JPEG,
+  LocalService,
+  RecordingQueue,
+  StackHarness,
+  StackNavigator,
+} from '@/testing/photo_road';
 import { Part } from '@/data/records/part';
 import { PartDetail } from './part_detail';
 import { PERMISSION_LOG } from './part_detail_state';
+import { appConnection } from '@/app/app_services';
+import { QueueManager } from '@/data/managers/queue_manager';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { deleteImage } from '@/services/file';
+import { manualTicks } from '@/testing/fake_uploads';
 
 let service: LocalService;
 let platform: FakePlatform;
@@ -265,4 +276,67 @@ describe('part detail with the camera screen over it', () => {
     expect(loading()).toBe(false);
     expect(screen.getByText('Part 1')).toBeTruthy();
   });
+});
+
+describe('part detail: a gallery that keeps up with the uploads', () => {
+  function queue() {
+    const { clock, tick } = manualTicks();
+    const manager = new QueueManager({
+      clock,
+      createCaptureService: () => new CaptureService(appConnection),
+      notify: async () => undefined,
+      deleteFile: deleteImage,
+    });
+    return { manager, tick };
+  }
+
+  test('a photo queued here shows up waiting here, then its thumbnail arrives by itself', async () => {
+    const part = await service.newPart();
+    await service.addCapture(part.id, platform);
+    const { manager, tick } = queue();
+    const { navigator, dialogs } = renderScreen(<PartDetail part={part} />, {
+      services: { uploads: manager },
+    });
+    await screen.findByText('All Captures');
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
+
+    const captureId = await service.addCapture(part.id);
+    const path = platform.files.write(`/documents/Pending/${captureId}.jpg`, JPEG);
+    await act(() => manager.addToQueue(path, part.id, captureId));
+    await screen.findByTestId('capture-waiting-here');
+    expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen();
+
+    // Waiting here: a tap shows where, and a long press offers no deletion.
+    fireEvent.press(screen.getByLabelText('Supplemental picture'));
+    expect(navigator.pushed).toEqual([{ screen: 'Uploads', props: {} }]);
+    fireEvent(screen.getByLabelText('Supplemental picture'), 'longPress');
+    expect(dialogs.count).toBe(0);
+
+    tick();
+    await waitFor(() => expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2));
+    expect(screen.queryByTestId('capture-pending')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Delete', 0],
+    ['Cancel', 1],
+  ])(
+    'a photo that does not wait here: a long press asks, "%s" leaves %i capture',
+    async (choice, left) => {
+      const part = await service.newPart();
+      await service.addCapture(part.id);
+      const { manager } = queue();
+      renderScreen(<PartDetail part={part} />, { services: { uploads: manager } });
+      await screen.findByText('All Captures');
+      expect(screen.queryByTestId('capture-waiting-here')).not.toBeOnTheScreen();
+
+      fireEvent(screen.getByLabelText('Label picture'), 'longPress');
+      expect(await screen.findByText(/has not arrived/)).toBeTruthy();
+      fireEvent.press(screen.getByText(choice));
+      await waitFor(() => expect(screen.queryByText(/has not arrived/)).not.toBeOnTheScreen());
+      await waitFor(async () => expect(await service.captureCount(part.id)).toBe(left));
+      if (left === 0) await screen.findByText(EMPTY);
+      else expect(screen.getByTestId('capture-pending')).toBeTruthy();
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
+import { UploadsIndicator } from '@/shared/uploads_indicator';
 import type { Capture } from '@/data/records/capture';
 import { partDisplayLabel } from '@/data/records/part';
 import { CaptureCell } from './capture_cell';
@@ -20,22 +21,37 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
     () => new PartDetailState(context, part),
-    (started) => void started._getCaptures(true),
+    (started) => {
+      void started._getCaptures(true);
+      started.followUploads();
+    },
   );
+  // Redraws the cells when what waits on this device changes.
+  const version = state.snapshot();
   const width = useColumnWidth();
   const cellSize = (width - GALLERY_GAP * (GALLERY_COLUMNS - 1)) / GALLERY_COLUMNS;
 
   const openViewer = useCallback(
     (capture: Capture) => {
       const photo = capture.photos?.get('photo');
+      if (photo === undefined) state.pendingPressed(capture);
       if (photo === undefined || capture.id === undefined) return;
       showImageDialog(state.context, photo, capture.id, () => void state._reload());
     },
     [state],
   );
   const renderItem = useCallback(
-    (capture: Capture) => <CaptureCell capture={capture} size={cellSize} onPress={openViewer} />,
-    [cellSize, openViewer],
+    (capture: Capture) => (
+      <CaptureCell
+        capture={capture}
+        size={cellSize}
+        onPress={openViewer}
+        onLongPress={state.askToDeletePending}
+        waitingHere={state.isWaitingHere(capture)}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the queue
+    [cellSize, openViewer, state, version],
   );
   const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
   const refresh = useCallback(() => void state._getCaptures(false), [state]);
@@ -44,7 +60,12 @@ export function PartDetail({ part }: ScreenProps['PartDetail']) {
   return (
     <ScaffoldWidget
       title={{ title: partDisplayLabel(state.part) }}
-      titleActions={<WebRefreshAction onPress={reload} />}
+      titleActions={
+        <>
+          <UploadsIndicator />
+          <WebRefreshAction onPress={reload} />
+        </>
+      }
       body={
         <PagedListView
           list={state.list}

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import { cameraPermission } from '@/platform/camera_permission';
+import { showConfirmDialog } from '@/shared/dialog';
 import type { FetchArgs } from '@/shared/paged_list';
 import { PagedScreenState } from '@/shared/paged_screen_state';
 import type { Capture } from '@/data/records/capture';
@@ -14,7 +15,12 @@ export const PERMISSION_LOG = {
   permanentlyDenied: 'Camera permission permanently denied',
 };
 
+export const DELETE_PENDING_FAILED = 'Failed to delete capture.';
+
 export class PartDetailState extends PagedScreenState<Capture> {
+  /** Captures of this part that wait on this device, as last seen. */
+  private _queuedHere = new Set<number>();
+  private _stopFollowing: (() => void) | undefined;
   /** Set by the load that may open the camera when the part turns out to be empty. */
   private _autoPreview = false;
   /** From the camera button until the camera screen is left: a second press does nothing. */
@@ -49,6 +55,75 @@ export class PartDetailState extends PagedScreenState<Capture> {
     if (this.isLoadingMore) return Promise.resolve();
     this._autoPreview = autoPreview;
     return this.list.fetch(args);
+  };
+
+  /**
+   * Reloads the gallery in place when one of its photos enters the queue or leaves it (it
+   * arrived), so an hourglass turns into its thumbnail by itself.
+   */
+  followUploads(): void {
+    if (this._stopFollowing) return;
+    const uploads = this.context.services.uploads;
+    this._queuedHere = this._queuedOfPart();
+    this._stopFollowing = uploads.subscribe(() => {
+      const now = this._queuedOfPart();
+      const moved =
+        now.size !== this._queuedHere.size || [...now].some((id) => !this._queuedHere.has(id));
+      this._queuedHere = now;
+      if (moved) void this.list.refreshInPlace();
+      this.changed();
+    });
+  }
+
+  override dispose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
+    super.dispose();
+  }
+
+  private _queuedOfPart(): Set<number> {
+    const ids = this.context.services.uploads.entries
+      .filter((entry) => entry.item.partId === this.part.id)
+      .map((entry) => entry.item.captureId);
+    return new Set(ids);
+  }
+
+  /** Its photo has not arrived, and this device holds it for upload. */
+  isWaitingHere(capture: Capture): boolean {
+    return (
+      capture.filename === undefined &&
+      this.context.services.uploads.entries.some((entry) => entry.item.captureId === capture.id)
+    );
+  }
+
+  /** A tap on a cell whose photo is not on the service: where it waits, if here. */
+  readonly pendingPressed = (capture: Capture): void => {
+    if (this.isWaitingHere(capture)) void this.context.navigator.push('Uploads', {});
+  };
+
+  /**
+   * A long press on a capture whose photo has not arrived and does not wait here (sent from
+   * another device, or lost): it can be deleted after a confirmation.
+   */
+  readonly askToDeletePending = async (capture: Capture): Promise<void> => {
+    const id = capture.id;
+    if (id === undefined || capture.filename !== undefined || this.isWaitingHere(capture)) return;
+    // A save under way may be about to queue this very capture.
+    if (this.context.services.captureSaves.settled() !== undefined) return;
+    const confirmed = await showConfirmDialog(this.context.dialogs, {
+      title: 'Delete Capture',
+      message:
+        'The photo of this capture has not arrived, and this device is not sending it. Delete the capture?',
+      confirm: 'Delete',
+    });
+    if (!confirmed) return;
+    try {
+      await this.context.services.captures.remove(id);
+    } catch (error) {
+      this.fail(DELETE_PENDING_FAILED, error, 'Error deleting capture: ');
+      return;
+    }
+    if (this.mounted) await this.list.refreshInPlace();
   };
 
   /** Empties the gallery and loads page 1 afresh. */

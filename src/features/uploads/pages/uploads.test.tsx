@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { QueueManager } from '@/data/managers/queue_manager';
+import type { UploadState } from '@/data/managers/queue_manager';
+import { FakeUploader } from '@/data/managers/testing/fake_uploader';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { appConnection } from '@/app/app_services';
+import type { FakePlatform } from '@/platform/testing/fake_platform';
+import { deleteImage } from '@/services/file';
+import { FakeUploads, manualTicks, uploadEntry } from '@/testing/fake_uploads';
+import { LocalService } from '@/testing/photo_road';
+import { renderScreen } from '@/testing/render_app';
+import { UploadsScreen } from './uploads';
+import { DISCARD_FAILED } from './uploads_state';
+
+let service: LocalService;
+let platform: FakePlatform;
+
+beforeAll(async () => {
+  service = await LocalService.start();
+});
+afterAll(() => service.stop());
+beforeEach(async () => {
+  platform = await service.signIn();
+});
+afterEach(() => service.setFaults({}));
+
+describe('uploads: each photo in its state', () => {
+  test.each<[string, UploadState, string, boolean]>([
+    ['waiting', { kind: 'waiting' }, 'Waiting to upload', false],
+    ['sending, no progress known', { kind: 'sending' }, 'Uploading…', false],
+    [
+      'sending with progress',
+      { kind: 'sending', sent: 512, total: 2048 },
+      'Uploading… 25 %',
+      false,
+    ],
+    [
+      'retrying after an error',
+      { kind: 'retrying', error: 'HTTP Error: 503 - Service Unavailable' },
+      'Failed, will retry: HTTP Error: 503 - Service Unavailable',
+      false,
+    ],
+    ['paused for login', { kind: 'pausedForLogin' }, 'Paused until you log in again', false],
+    ['held', { kind: 'held', reason: 'Not an image' }, 'Not accepted: Not an image', true],
+  ])('%s', (_case, state, text, actions) => {
+    const uploads = new FakeUploads();
+    uploads.set([uploadEntry(41, state, 3, 'Blue vase')]);
+    renderScreen(<UploadsScreen />, { services: { uploads } });
+
+    const row = within(screen.getByTestId('upload-41'));
+    expect(row.getByText('Blue vase')).toBeTruthy();
+    expect(row.getByText(text)).toBeTruthy();
+    expect(row.getByLabelText('Photo of Blue vase').props.source.uri).toBe(
+      'file:///documents/Pending/41.jpg',
+    );
+    expect(row.queryByText('Retry') !== null).toBe(actions);
+    expect(row.queryByText('Discard') !== null).toBe(actions);
+  });
+
+  test('follows the queue as it changes, down to none', () => {
+    const uploads = new FakeUploads();
+    uploads.set([uploadEntry(1), uploadEntry(2, { kind: 'sending' })]);
+    renderScreen(<UploadsScreen />, { services: { uploads } });
+    expect(screen.getAllByText(/Waiting to upload|Uploading/)).toHaveLength(2);
+
+    act(() => uploads.set([uploadEntry(1, { kind: 'sending' })]));
+    expect(screen.queryByTestId('upload-2')).not.toBeOnTheScreen();
+    act(() => uploads.set([]));
+    expect(screen.getByText('Every photo has been uploaded.')).toBeTruthy();
+  });
+});
+
+/** The dialog's button, drawn after the row's own. */
+async function confirmDiscard() {
+  await screen.findByText('Discard this photo?');
+  fireEvent.press(screen.getAllByText('Discard').at(-1)!);
+}
+
+describe('uploads: a held photo', () => {
+  async function heldPhoto(uploader?: FakeUploader) {
+    const part = await service.newPart();
+    const captureId = await service.addCapture(part.id);
+    // Not a JPEG: the service refuses it for good.
+    const path = platform.files.write(`/documents/Pending/held_${captureId}.jpg`, 'not a photo');
+    const { clock, tick } = manualTicks();
+    const manager = new QueueManager({
+      clock,
+      createCaptureService: () => uploader ?? new CaptureService(appConnection),
+      notify: async () => undefined,
+      deleteFile: deleteImage,
+    });
+    await manager.addToQueue(path, part.id, captureId, part.label ?? '');
+    const view = renderScreen(<UploadsScreen />, { services: { uploads: manager } });
+    tick();
+    await screen.findByText(/^Not accepted: /);
+    return { ...view, part, captureId, path, tick, manager };
+  }
+
+  test('Discard asks first, then deletes the file and the capture record', async () => {
+    const { part, path, dialogs } = await heldPhoto();
+
+    fireEvent.press(screen.getByText('Discard'));
+    await screen.findByText('Discard this photo?');
+    expect(screen.getByText(new RegExp(`The photo of ${part.label} has not arrived`))).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(dialogs.count).toBe(0));
+    expect(platform.files.exists(path)).toBe(true);
+    expect(await service.captureCount(part.id)).toBe(1);
+
+    fireEvent.press(screen.getByText('Discard'));
+    await confirmDiscard();
+    await screen.findByText('Every photo has been uploaded.');
+    expect(platform.files.exists(path)).toBe(false);
+    expect(await service.captureCount(part.id)).toBe(0);
+  });
+
+  test('a discard whose record cannot be deleted keeps the photo and says so', async () => {
+    const { part, path, captureId } = await heldPhoto();
+    await service.setFaults({ down: true });
+
+    fireEvent.press(screen.getByText('Discard'));
+    await confirmDiscard();
+    await screen.findByText(DISCARD_FAILED);
+    expect(screen.getByTestId(`upload-${captureId}`)).toBeTruthy();
+    expect(platform.files.exists(path)).toBe(true);
+    await service.setFaults({});
+    expect(await service.captureCount(part.id)).toBe(1);
+  });
+
+  test('Retry sends it again, and once it arrives it leaves the list', async () => {
+    const uploader = new FakeUploader();
+    uploader.plan = (_path, attempt) => (attempt === 1 ? 404 : 'ok');
+    const { path, tick } = await heldPhoto(uploader);
+
+    fireEvent.press(screen.getByText('Retry'));
+    await screen.findByText('Waiting to upload');
+    tick();
+    await screen.findByText('Every photo has been uploaded.');
+    expect(uploader.received).toEqual([path]);
+  });
+});

@@ -1,0 +1,98 @@
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+import { useScreenState } from '@/app/use_screen_state';
+import type { UploadEntry } from '@/data/managers/queue_manager';
+import { ScaffoldWidget } from '@/shared/scaffold';
+import { uploadStateText, UploadsState } from './uploads_state';
+
+/** Every photo still waiting on this device, with its state; held ones can be retried or discarded. */
+export function UploadsScreen() {
+  const context = useScreenContext();
+  const state = useScreenState(
+    () => new UploadsState(context),
+    (started) => started.start(),
+  );
+  const entries = state.entries;
+  return (
+    <ScaffoldWidget
+      title={{ title: 'Uploads' }}
+      body={
+        entries.length === 0 ? (
+          <View style={styles.centred}>
+            <Text style={styles.empty}>Every photo has been uploaded.</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={entries}
+            keyExtractor={(entry) => String(entry.item.captureId)}
+            ItemSeparatorComponent={Divider}
+            renderItem={({ item: entry }) => <UploadRow entry={entry} state={state} />}
+          />
+        )
+      }
+    />
+  );
+}
+
+function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }) {
+  const uri = state.thumbnailUri(entry);
+  const held = entry.state.kind === 'held';
+  const busy = state.isBusy(entry.item.captureId);
+  return (
+    <View style={styles.row} testID={`upload-${entry.item.captureId}`}>
+      {uri === '' ? (
+        <View style={styles.thumbnail} />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={styles.thumbnail}
+          resizeMode="cover"
+          accessibilityLabel={`Photo of ${entry.item.partName}`}
+        />
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.part} numberOfLines={1} ellipsizeMode="tail">
+          {entry.item.partName}
+        </Text>
+        <Text style={held ? styles.held : styles.state}>{uploadStateText(entry.state)}</Text>
+        {held ? (
+          <View style={styles.actions}>
+            <Button compact disabled={busy} onPress={() => void state.retry(entry.item.captureId)}>
+              Retry
+            </Button>
+            <Button
+              compact
+              disabled={busy}
+              textColor={colors.error}
+              onPress={() => void state.discard(entry)}
+            >
+              Discard
+            </Button>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const THUMBNAIL = 64;
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  empty: { color: colors.text54, fontSize: 18, textAlign: 'center' },
+  row: { flexDirection: 'row', padding: 12, gap: 12 },
+  thumbnail: {
+    width: THUMBNAIL,
+    height: THUMBNAIL,
+    borderRadius: 8,
+    backgroundColor: colors.window,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  part: { fontSize: 16, fontWeight: 'bold', color: colors.text87 },
+  state: { fontSize: 14, color: colors.text54, marginTop: 2 },
+  held: { fontSize: 14, color: colors.error, marginTop: 2 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 4, marginLeft: -8 },
+});

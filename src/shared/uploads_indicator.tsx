@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useScreenContext } from '@/app/screen_context';
+import { colors } from '@/app/theme';
+
+/** The number of photos waiting on this device, in the title bar; hidden when none wait. */
+export function UploadsIndicator() {
+  const { services, navigator } = useScreenContext();
+  const uploads = services.uploads;
+  const count = useSyncExternalStore(
+    uploads.subscribe,
+    () => uploads.count,
+    () => uploads.count,
+  );
+  if (count === 0) return null;
+  return (
+    <Pressable
+      onPress={() => void navigator.push('Uploads', {})}
+      accessibilityRole="button"
+      accessibilityLabel={`Uploads: ${count} waiting`}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      testID="uploads-indicator"
+    >
+      <MaterialIcons name="cloud-upload" size={20} color={colors.white} />
+      <Text style={styles.count}>{count}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 32,
+    paddingHorizontal: 10,
+    marginHorizontal: 4,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.35)' },
+  count: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+});
