@@ -35,7 +35,7 @@ export const RecordTile = memo(function RecordTile<T>({
         <Text style={styles.text} numberOfLines={1}>
           {text}
         </Text>
-        <MaterialIcons name="chevron-right" size={24} color={colors.text54} />
+        <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} />
       </View>
     </Card>
   );

@@ -72,6 +72,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close navigation menu"
       />
       <View style={[styles.drawer, { width: Math.min(304, width - 56) }]}>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 
 export interface TitleProps {
   title: string;
@@ -38,5 +38,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', flexShrink: 1 },
   icon: { marginRight: 10 },
   text: { color: colors.white, flexShrink: 1 },
-  tappable: { alignSelf: 'flex-start', flexShrink: 1 },
+  tappable: {
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    justifyContent: 'center',
+    minHeight: touchTarget.minHeight,
+  },
 });
