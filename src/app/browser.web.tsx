@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { DialogHistory } from './browser';
+
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
   return (
     <form
@@ -22,6 +24,26 @@ export function onEscapeKey(handler: () => void): () => void {
   document.addEventListener('keydown', listener, true);
   return () => document.removeEventListener('keydown', listener, true);
 }
+
+const DIALOG_HASH = /^#dialog-(\d+)$/;
+
+/**
+ * A dialog's entry repeats the screen's, React Navigation's state included, so its history
+ * still finds the screen there; only the hash tells the dialog's entry apart.
+ */
+export const browserDialogHistory: DialogHistory = {
+  push(id) {
+    window.history.pushState(window.history.state, '', `#dialog-${id}`);
+  },
+  back() {
+    window.history.back();
+  },
+  listen(listener) {
+    const onPopState = () => listener(Number(DIALOG_HASH.exec(location.hash)?.[1] ?? 0));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+};
 
 // A double click on a button is two taps, not a word to select.
 const PAGE_STYLES = '[role="button"] { user-select: none; -webkit-user-select: none; }';
