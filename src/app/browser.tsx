@@ -24,3 +24,6 @@ export const browserDialogHistory: DialogHistory | undefined = undefined;
 
 /** Page-wide rules of a web page. */
 export function installPageStyles(): void {}
+
+/** Animations keep the driver they ask for where there is a native one. */
+export function animateWithoutNativeDriver(): void {}

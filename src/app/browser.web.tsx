@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Animated } from 'react-native';
 
 import type { DialogHistory } from './browser';
 
@@ -52,4 +53,20 @@ export function installPageStyles(): void {
   const style = document.createElement('style');
   style.textContent = PAGE_STYLES;
   document.head.appendChild(style);
+}
+
+type AnimationConfig = { useNativeDriver?: boolean } | undefined;
+type Starter = (target: unknown, config: AnimationConfig) => unknown;
+
+/**
+ * The web has no native animation driver: the UI kit asks for it in every animation, and
+ * each request falls back to the JavaScript driver with a console warning. Asked for the
+ * JavaScript driver at once, the animations run as before, without the warning.
+ */
+export function animateWithoutNativeDriver(): void {
+  const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay' | 'event', Starter>;
+  for (const name of ['timing', 'spring', 'decay', 'event'] as const) {
+    const start = animated[name];
+    animated[name] = (target, config) => start(target, { ...config, useNativeDriver: false });
+  }
 }
