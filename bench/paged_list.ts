@@ -6,6 +6,8 @@ import { ms, percentile, type BenchRow } from './table';
 const PARTS = 2000;
 const PAGE_SIZE = 20;
 const PAGES = PARTS / PAGE_SIZE;
+/** One frame at 60 Hz. */
+const APPEND_GOAL_MS = 16;
 
 /**
  * Records in the page when each part-list page's body has been read, and when a tile
@@ -147,6 +149,7 @@ export async function run(): Promise<BenchRow[]> {
         benchmark: 'paged list',
         measure: `pages 2–${PAGES}: median / p95`,
         value: `${ms(percentile(delays.slice(1), 50))} / ${ms(percentile(delays.slice(1), 95))}`,
+        goal: `median ≤ ${ms(APPEND_GOAL_MS)}: ${percentile(delays.slice(1), 50) <= APPEND_GOAL_MS ? 'met' : 'missed'}`,
       },
     ];
   } finally {

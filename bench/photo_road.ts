@@ -18,6 +18,8 @@ const PAGE_SIZE = 10;
 const PAGES = GALLERY_CAPTURES / PAGE_SIZE;
 /** The save may cost one round trip to the service and this much more. */
 const SAVE_BUDGET_MS = 50;
+/** The preview may take one frame at 60 Hz beyond the bare capture of its photo. */
+const PREVIEW_BUDGET_MS = 16;
 
 /**
  * Marks in the page: the last press, when a preview photo has loaded, when the shutter is
@@ -26,6 +28,26 @@ const SAVE_BUDGET_MS = 50;
  */
 const INSTRUMENT = `
   const marks = { down: 0, preview: 0, shutter: 0, postStart: 0, postEnd: 0 };
+  // The steps between the shutter and the preview: the frame drawn and encoded, the data
+  // URI made a file and stored, the preview's photo element in the document.
+  Object.assign(marks, { drawn: 0, encoded: 0, written: 0, stored: 0, shown: 0 });
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    marks.drawn = performance.now();
+    return drawImage.apply(this, args);
+  };
+  const toDataURL = HTMLCanvasElement.prototype.toDataURL;
+  HTMLCanvasElement.prototype.toDataURL = function (...args) {
+    const uri = toDataURL.apply(this, args);
+    marks.encoded = performance.now();
+    return uri;
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    marks.written = performance.now();
+    this.transaction.addEventListener('complete', () => { marks.stored = performance.now(); });
+    return put.apply(this, args);
+  };
   marks.previewSeen = false;
   marks.shutterSeen = false;
   window.__marks = marks;
@@ -36,6 +58,7 @@ const INSTRUMENT = `
     const photo = [...document.querySelectorAll('[data-testid="preview-photo"]')].find(visible);
     if (photo && !marks.previewSeen) {
       marks.previewSeen = true;
+      marks.shown = performance.now();
       const image = photo.querySelector('img');
       const loaded = () => { marks.preview = performance.now(); };
       if (!image || (image.complete && image.naturalWidth > 0)) loaded();
@@ -86,8 +109,31 @@ const INSTRUMENT = `
   };
 `;
 
+interface Marks {
+  down: number;
+  preview: number;
+  shutter: number;
+  postStart: number;
+  postEnd: number;
+  drawn: number;
+  encoded: number;
+  written: number;
+  stored: number;
+  shown: number;
+}
+
+/** The shutter → preview road in its steps, each from the end of the one before; the last runs beside them. */
+const SHOT_STEPS: [string, (m: Marks) => number][] = [
+  ['press → frame drawn', (m) => m.drawn - m.down],
+  ['frame drawn → JPEG data URI', (m) => m.encoded - m.drawn],
+  ['data URI → file written (decode)', (m) => m.written - m.encoded],
+  ['file written → preview element (render)', (m) => m.shown - m.written],
+  ['preview element → photo loaded', (m) => m.preview - m.shown],
+  ['(behind the preview) file written → stored in IndexedDB', (m) => m.stored - m.written],
+];
+
 interface Instrumented {
-  __marks: { down: number; preview: number; shutter: number; postStart: number; postEnd: number };
+  __marks: Marks;
   __gallery: { partId: string; answers: Record<string, number>; drawn: Record<string, number> };
 }
 
@@ -161,6 +207,7 @@ function barePost(page: Page, partId: number): Promise<number> {
 
 async function photographs(page: Page, barePart: number) {
   const shutterToPreview: number[] = [];
+  const shotSteps: number[][] = SHOT_STEPS.map(() => []);
   const bareCaptures: number[] = [];
   const saveToShutter: number[] = [];
   /** The save in three: press to the record's POST, the POST, its answer to the shutter. */
@@ -188,6 +235,7 @@ async function photographs(page: Page, barePart: number) {
     const post = await barePost(page, barePart);
     if (i < WARM_UP) continue;
     shutterToPreview.push(shot.preview - shot.down);
+    SHOT_STEPS.forEach(([, step], index) => shotSteps[index]!.push(step(shot)));
     bareCaptures.push(capture);
     saveToShutter.push(saved.shutter - saved.down);
     beforePost.push(saved.postStart - saved.down);
@@ -197,6 +245,7 @@ async function photographs(page: Page, barePart: number) {
   }
   return {
     shutterToPreview,
+    shotSteps,
     bareCaptures,
     saveToShutter,
     barePosts,
@@ -265,12 +314,21 @@ export async function run(): Promise<BenchRow[]> {
     const met = (p: number) =>
       percentile(photos.saveToShutter, p) <= saveGoal(p) ? 'met' : 'MISSED';
     const name = 'photo road';
+    const previewGoal = percentile(photos.bareCaptures, 50) + PREVIEW_BUDGET_MS;
     return [
       {
         benchmark: name,
         measure: `shutter → preview shown, median / p95 (${PHOTOS} photos)`,
         value: spread(photos.shutterToPreview),
+        goal: `median ≤ bare capture + ${PREVIEW_BUDGET_MS} ms (${ms(previewGoal)}): ${
+          percentile(photos.shutterToPreview, 50) <= previewGoal ? 'met' : 'missed'
+        }`,
       },
+      ...SHOT_STEPS.map(([step], index) => ({
+        benchmark: name,
+        measure: `  shot: ${step}, median / p95`,
+        value: spread(photos.shotSteps[index]!),
+      })),
       {
         benchmark: name,
         measure: 'bare canvas capture of the frame, median / p95',

@@ -7,6 +7,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['photo road', () => import('./photo_road')],
   ['service', () => import('./service')],
   ['web load', () => import('./web_load')],
+  ['api client', () => import('./api_client')],
 ];
 
 async function main() {

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,9 @@ import {
 import { buildServer } from '../server/app';
 import { repoRoot } from '../server/paths';
 import { ensureWebBuild } from '../server/web_build';
+
+/** What the browser console must never say during a test. */
+const UNWANTED_CONSOLE = /useNativeDriver|not wrapped in act/;
 
 export const WEB_ROOT = path.join(repoRoot, 'dist', 'web');
 
@@ -85,6 +89,13 @@ export async function startSession(env: Record<string, string> = {}): Promise<Se
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  const warnings: string[] = [];
+  const watch = (watched: Page) =>
+    watched.on('console', (message) => {
+      if (UNWANTED_CONSOLE.test(message.text())) warnings.push(message.text().slice(0, 200));
+    });
+  watch(page);
+  context.on('page', watch);
   const post = async (url: string, body: unknown) => {
     const response = await fetch(`${baseUrl}${url}`, {
       method: 'POST',
@@ -106,6 +117,7 @@ export async function startSession(env: Record<string, string> = {}): Promise<Se
     async close() {
       await browser.close();
       await app.close();
+      assert.deepEqual(warnings, [], 'warnings in the browser console');
     },
   };
 }

@@ -117,4 +117,45 @@ describe('the browser', { skip }, () => {
     await shown(page, 'Depot East').waitFor();
     await button(page, 'Back').click();
   });
+
+  test('browser back closes the top dialog, as the in-app back does, and then leaves the screen', async () => {
+    const { page } = session;
+    await page.goto('/');
+    await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
+
+    await button(page, 'Me').click();
+    await shown(page, 'Demo User').waitFor();
+    await page.goBack();
+    await shown(page, 'Demo User').waitFor({ state: 'detached' });
+    await shown(page, 'Dashboard').waitFor();
+    assert.match(page.url(), /\/dashboard$/);
+
+    await button(page, 'Projects').click();
+    await button(page, /^Depot East /).click();
+    const field = page.getByPlaceholder('Enter new project label');
+    await shown(page, 'Depot East').click();
+    await field.waitFor();
+    await page.goBack();
+    await field.waitFor({ state: 'detached' });
+    await shown(page, 'Depot East').waitFor();
+
+    // Closed in the app, the dialog leaves no entry behind: the next back leaves the screen.
+    await shown(page, 'Depot East').click();
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await page.goBack();
+    await shown(page, 'All Projects').waitFor();
+
+    // A dialog under the screen it opened comes back with the screen's back, then closes.
+    await page.goBack();
+    await button(page, 'Quick Access').click();
+    await shown(page, 'Recent Project:').waitFor();
+    await shown(page, 'Depot East').click();
+    await shown(page, 'All Boxes').waitFor();
+    await page.goBack();
+    await shown(page, 'Recent Project:').waitFor();
+    await page.goBack();
+    await shown(page, 'Recent Project:').waitFor({ state: 'detached' });
+    await shown(page, 'Dashboard').waitFor();
+  });
 });

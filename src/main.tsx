@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoot } from './app/app_root';
-import { installPageStyles } from './app/browser';
+import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
 import { restorePendingUploads } from './app/app_services';
 import type { Screens } from './app/navigation';
 import { useScreenContext } from './app/screen_context';
@@ -31,6 +31,7 @@ export function main(): ComponentType {
     require('./platform/register');
   platform.registerPlatform();
   installPageStyles();
+  animateWithoutNativeDriver();
   const ready = prepareServices();
   return function StartedApp() {
     const [isReady, setReady] = useState(false);

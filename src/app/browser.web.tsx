@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { Animated } from 'react-native';
+
+import type { DialogHistory } from './browser';
 
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
   return (
@@ -23,6 +26,26 @@ export function onEscapeKey(handler: () => void): () => void {
   return () => document.removeEventListener('keydown', listener, true);
 }
 
+const DIALOG_HASH = /^#dialog-(\d+)$/;
+
+/**
+ * A dialog's entry repeats the screen's, React Navigation's state included, so its history
+ * still finds the screen there; only the hash tells the dialog's entry apart.
+ */
+export const browserDialogHistory: DialogHistory = {
+  push(id) {
+    window.history.pushState(window.history.state, '', `#dialog-${id}`);
+  },
+  back() {
+    window.history.back();
+  },
+  listen(listener) {
+    const onPopState = () => listener(Number(DIALOG_HASH.exec(location.hash)?.[1] ?? 0));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  },
+};
+
 // A double click on a button is two taps, not a word to select.
 const PAGE_STYLES = '[role="button"] { user-select: none; -webkit-user-select: none; }';
 
@@ -30,4 +53,20 @@ export function installPageStyles(): void {
   const style = document.createElement('style');
   style.textContent = PAGE_STYLES;
   document.head.appendChild(style);
+}
+
+type AnimationConfig = { useNativeDriver?: boolean } | undefined;
+type Starter = (target: unknown, config: AnimationConfig) => unknown;
+
+/**
+ * The web has no native animation driver: the UI kit asks for it in every animation, and
+ * each request falls back to the JavaScript driver with a console warning. Asked for the
+ * JavaScript driver at once, the animations run as before, without the warning.
+ */
+export function animateWithoutNativeDriver(): void {
+  const animated = Animated as unknown as Record<'timing' | 'spring' | 'decay' | 'event', Starter>;
+  for (const name of ['timing', 'spring', 'decay', 'event'] as const) {
+    const start = animated[name];
+    animated[name] = (target, config) => start(target, { ...config, useNativeDriver: false });
+  }
 }

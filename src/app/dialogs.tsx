@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
-import { onEscapeKey } from './browser';
+import { browserDialogHistory, onEscapeKey, type DialogHistory } from './browser';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
@@ -23,8 +23,13 @@ interface OpenDialog {
 export class DialogStack extends ChangeNotifier implements DialogPresenter {
   private open: readonly OpenDialog[] = [];
   private nextId = 0;
+  /** The dialogs with a history entry, oldest first; the newest entry is the current one. */
+  private entries: number[] = [];
 
-  constructor(private readonly topScreen: () => string | undefined = () => undefined) {
+  constructor(
+    private readonly topScreen: () => string | undefined = () => undefined,
+    private readonly history?: DialogHistory,
+  ) {
     super();
   }
 
@@ -39,6 +44,13 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
       const close = (result?: T) => {
         if (closed) return;
         closed = true;
+        // Closed in the app: its entry goes too, so that back then leaves the screen.
+        if (this.entries[this.entries.length - 1] === id) {
+          this.entries.pop();
+          this.history?.back();
+        } else {
+          this.entries = this.entries.filter((entry) => entry !== id);
+        }
         this.setOpen(this.open.filter((dialog) => dialog.id !== id));
         resolve(result);
       };
@@ -53,7 +65,37 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
           render: (visible) => render({ close, dismissable, visible }),
         },
       ]);
+      if (this.history) {
+        this.entries.push(id);
+        this.history.push(id);
+      }
     });
+  }
+
+  /**
+   * Follows the browser's back button: the dialogs whose entries it left close as a tap
+   * outside would; one that must be answered stays, and gets its entry back.
+   */
+  followHistory(): () => void {
+    return this.history?.listen((current) => this.historyMovedTo(current)) ?? (() => {});
+  }
+
+  private historyMovedTo(current: number) {
+    const left = this.entries.filter((id) => id > current);
+    this.entries = this.entries.filter((id) => id <= current);
+    for (const id of [...left].reverse()) {
+      const dialog = this.open.find((open) => open.id === id);
+      if (!dialog) continue;
+      if (!dialog.dismissable) {
+        for (const kept of left.filter((entry) => entry >= id)) {
+          if (!this.open.some((open) => open.id === kept)) continue;
+          this.entries.push(kept);
+          this.history?.push(kept);
+        }
+        return;
+      }
+      dialog.close();
+    }
   }
 
   /** Closes every open dialog, as a fresh start of the app would. */
@@ -84,12 +126,13 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
   }
 }
 
-export const appDialogs = new DialogStack(currentRouteKey);
+export const appDialogs = new DialogStack(currentRouteKey, browserDialogHistory);
 
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
 export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
   useChanges(presenter);
   useEffect(() => onEscapeKey(() => presenter.dismissNewest()), [presenter]);
+  useEffect(() => presenter.followHistory(), [presenter]);
   const dialogs = presenter.dialogs;
   const top = useSyncExternalStore(subscribeToRoute, currentRouteKey, currentRouteKey);
   // The portal renders elsewhere in the tree; the dialogs keep the host's screen context.

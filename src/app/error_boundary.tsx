@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText, log } from '@/core/log';
-import { colors } from './theme';
+import { colors, touchTarget } from './theme';
 
 interface Props {
   children: ReactNode;
@@ -35,7 +35,7 @@ export class RootErrorBoundary extends Component<Props, { failed: boolean }> {
         <Text variant="titleMedium" style={styles.text}>
           Something went wrong.
         </Text>
-        <Button mode="contained" onPress={this.restart}>
+        <Button mode="contained" contentStyle={touchTarget} onPress={this.restart}>
           Start again
         </Button>
       </View>

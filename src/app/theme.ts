@@ -1,15 +1,17 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const colors = {
-  accent: '#2979FF',
+  /** Dark enough for white text on it and for its text on white and on dialogs (WCAG AA). */
+  accent: '#1B5FD6',
   /** The accent blue at 80 % opacity, for the dialogs' large icons. */
-  accent80: 'rgba(41,121,255,0.8)',
+  accent80: 'rgba(27,95,214,0.8)',
   deepPurple: '#673AB7',
   error: '#D32F2F',
   white: '#FFFFFF',
   grey: '#757575',
   faint: 'rgba(0,0,0,0.26)',
-  text54: 'rgba(0,0,0,0.54)',
+  /** Secondary text; 54 % black falls short of AA on the dialogs' tinted surface. */
+  textSecondary: 'rgba(0,0,0,0.6)',
   text87: 'rgba(0,0,0,0.87)',
   disabled: 'rgba(0,0,0,0.45)',
   green: '#43A047',
@@ -26,3 +28,6 @@ export const appTheme: MD3Theme = {
     background: colors.white,
   },
 };
+
+/** The smallest touch target (48 × 48 dp); Paper's buttons are 40 high. */
+export const touchTarget = { minWidth: 48, minHeight: 48 } as const;

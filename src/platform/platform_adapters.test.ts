@@ -1,4 +1,5 @@
 import { createRandomIds as createWebRandomIds } from './random_id/adapter.web';
+import { blobOfDataUri } from './files/adapter.web';
 import { uuidFromBytes } from './random_id';
 import { statusFromAnswer } from './camera_permission/from_response';
 import { isRegistered, registerFacility, unregisterAll } from './platform';
@@ -80,5 +81,24 @@ describe('random ids', () => {
     expect(createWebRandomIds(source as unknown as Crypto).uuid()).toBe(
       'abababab-abab-4bab-abab-abababababab',
     );
+  });
+});
+
+describe('camera photos on the web', () => {
+  test.each([
+    ['a JPEG', 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'image/jpeg'],
+    ['a type with parameters', 'data:image/png;name=x.png;base64,iVBORw0KGgo=', 'image/png'],
+  ])('%s data URI becomes the same bytes as its fetch', async (_case, uri, type) => {
+    const blob = blobOfDataUri(uri)!;
+    const fetched = await (await fetch(uri)).blob();
+    expect(blob.type).toBe(type);
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(
+      new Uint8Array(await fetched.arrayBuffer()),
+    );
+  });
+
+  test('a URI that is not base64 data is left to fetch', () => {
+    expect(blobOfDataUri('blob:http://localhost/1')).toBeUndefined();
+    expect(blobOfDataUri('data:text/plain,hello')).toBeUndefined();
   });
 });

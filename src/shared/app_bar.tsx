@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { TitleWidget, type TitleProps } from './title';
 
 export interface AppBarProps {
@@ -52,6 +52,7 @@ export function BarButton({
       icon={({ size }) => <MaterialIcons name={icon} size={size} color={colors.white} />}
       accessibilityLabel={label}
       onPress={onPress}
+      style={styles.button}
     />
   );
 }
@@ -64,6 +65,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     elevation: 4,
   },
+  button: { width: touchTarget.minWidth, height: touchTarget.minHeight, margin: 4 },
   noLeading: { width: 16 },
   title: {
     flex: 1,

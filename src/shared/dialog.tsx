@@ -1,5 +1,7 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { touchTarget } from '@/app/theme';
+
 import type { DialogPresenter } from '@/app/dialogs';
 
 /** A short message under "Oops"; no buttons, a tap outside or back closes it. */
@@ -33,8 +35,12 @@ export async function showConfirmDialog(
         <Text variant="bodyMedium">{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => controls.close(false)}>Cancel</Button>
-        <Button onPress={() => controls.close(true)}>{confirm}</Button>
+        <Button contentStyle={touchTarget} onPress={() => controls.close(false)}>
+          Cancel
+        </Button>
+        <Button contentStyle={touchTarget} onPress={() => controls.close(true)}>
+          {confirm}
+        </Button>
       </Dialog.Actions>
     </Dialog>
   ));
@@ -53,7 +59,9 @@ export function showMessageDialog(
         <Text variant="bodyMedium">{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => controls.close()}>OK</Button>
+        <Button contentStyle={touchTarget} onPress={() => controls.close()}>
+          OK
+        </Button>
       </Dialog.Actions>
     </Dialog>
   ));

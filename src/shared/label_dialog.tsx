@@ -1,6 +1,8 @@
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { touchTarget } from '@/app/theme';
+
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { useChanges } from '@/app/use_changes';
 import { ChangeNotifier } from '@/core/change_notifier';
@@ -119,8 +121,12 @@ function LabelDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => controls.close()}>Cancel</Button>
-        <Button onPress={save}>Save</Button>
+        <Button contentStyle={touchTarget} onPress={() => controls.close()}>
+          Cancel
+        </Button>
+        <Button contentStyle={touchTarget} onPress={save}>
+          Save
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -44,7 +44,7 @@ export const RecordTile = memo(function RecordTile<T>({
           </Text>
           <Text style={styles.words}>{` ${text.count}`}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.text54} />
+        <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} />
       </View>
     </Card>
   );

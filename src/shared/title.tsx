@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 
 export interface TitleProps {
   title: string;
@@ -40,5 +40,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   icon: { marginRight: 10 },
   text: { color: colors.white, flexShrink: 1, minWidth: 0 },
-  tappable: { flexShrink: 1, minWidth: 0 },
+  tappable: {
+    alignSelf: 'flex-start',
+    flexShrink: 1,
+    minWidth: 0,
+    justifyContent: 'center',
+    minHeight: touchTarget.minHeight,
+  },
 });

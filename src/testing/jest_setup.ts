@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure } from '@testing-library/react-native';
 
 import { setLogSink } from '@/core/log';
@@ -10,6 +12,9 @@ Object.assign(globalThis, node);
 
 // Answers come from loopback servers; a busy machine needs more than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// With their fonts loaded first, icons draw at once instead of updating later, outside act().
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 beforeEach(() => {
   setLogSink(() => {});

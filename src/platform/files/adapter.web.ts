@@ -75,10 +75,14 @@ export function createFileStore(): FileStore {
       );
     },
     async adoptCameraPhoto(uri) {
-      const blob = await (await fetch(uri)).blob();
+      const blob = blobOfDataUri(uri) ?? (await (await fetch(uri)).blob());
       const name = `${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
       const path = `${PHOTO_DIRECTORY}/${name}`;
-      await put(path, blob);
+      // The preview needs only the in-memory file; the durable copy is the pending one that
+      // a save writes (and waits for), so this write goes on behind the preview.
+      put(path, blob).catch((error: unknown) =>
+        console.log(`Camera photo not persisted: ${String(error)}`),
+      );
       return path;
     },
     displayUri(path) {
@@ -92,6 +96,28 @@ export function createFileStore(): FileStore {
       return url;
     },
   };
+}
+
+const BASE64_DATA_URI = /^data:([^;,]*)(?:;[^;,]*)*;base64,/;
+
+/**
+ * The photo of a base64 data URI, decoded in place: a fetch of the URI goes the whole way
+ * through the browser's loader, a few milliseconds between the shutter and the preview.
+ */
+export function blobOfDataUri(uri: string): Blob | undefined {
+  const header = BASE64_DATA_URI.exec(uri);
+  if (!header) return undefined;
+  const data = uri.slice(header[0].length);
+  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  let bytes: Uint8Array;
+  if (native) {
+    bytes = native.call(Uint8Array, data);
+  } else {
+    const text = atob(data);
+    bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  }
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: header[1] });
 }
 
 const pageOrigin = (): string | undefined =>

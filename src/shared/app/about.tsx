@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { useScreenContext } from '@/app/screen_context';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { settings } from '@/settings';
 import { AboutWidgetState } from './about_state';
@@ -63,7 +63,9 @@ function AboutWidget({ controls }: { controls: DialogControls<void> }) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => controls.close()}>Close</Button>
+        <Button contentStyle={touchTarget} onPress={() => controls.close()}>
+          Close
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

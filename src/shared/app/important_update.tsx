@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { useScreenContext } from '@/app/screen_context';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import type { AppVersion } from '@/services/environment';
 import { ImportantUpdateWidgetState } from './important_update_state';
@@ -52,9 +52,13 @@ function ImportantUpdateWidget({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {appVersion.forceUpdate ? (
-          <Button onPress={() => state.dismiss()}>Dismiss</Button>
+          <Button contentStyle={touchTarget} onPress={() => state.dismiss()}>
+            Dismiss
+          </Button>
         ) : (
-          <Button onPress={() => state.skip()}>Skip this version</Button>
+          <Button contentStyle={touchTarget} onPress={() => state.skip()}>
+            Skip this version
+          </Button>
         )}
       </Dialog.Actions>
     </Dialog>
@@ -84,6 +88,7 @@ export function UpToDateMark() {
 export function InstallUpdateButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
+      contentStyle={touchTarget}
       mode="outlined"
       icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
       onPress={onPress}
@@ -100,7 +105,7 @@ export const updateDialogStyles = StyleSheet.create({
   column: { alignItems: 'flex-start', paddingVertical: 8 },
   icon: { alignSelf: 'center', marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  line: { fontSize: 16, color: colors.text54, marginVertical: 4 },
+  line: { fontSize: 16, color: colors.textSecondary, marginVertical: 4 },
   mark: { marginLeft: 8 },
   install: { marginTop: 12, borderWidth: 1, borderColor: colors.faint, borderRadius: 50 },
 });

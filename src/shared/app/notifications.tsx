@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 
 /** The system keeps no history of notifications, so this is always the empty state. */
 function NotificationsWidget({ controls }: { controls: DialogControls<void> }) {
@@ -37,6 +37,7 @@ export async function showNotificationPermissionDialog(dialogs: DialogPresenter)
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={touchTarget}
           onPress={() => controls.close(false)}
           textColor={colors.error}
           labelStyle={styles.action}
@@ -44,6 +45,7 @@ export async function showNotificationPermissionDialog(dialogs: DialogPresenter)
           Deny
         </Button>
         <Button
+          contentStyle={touchTarget}
           onPress={() => controls.close(true)}
           textColor={colors.deepPurple}
           labelStyle={styles.action}
@@ -60,6 +62,6 @@ const styles = StyleSheet.create({
   wide: { marginHorizontal: 16 },
   area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
   content: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 24 },
-  empty: { fontSize: 24, color: colors.text54, marginTop: 8, textAlign: 'center' },
+  empty: { fontSize: 24, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
   action: { fontSize: 16, fontWeight: '500' },
 });

@@ -12,7 +12,7 @@ import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-nati
 import { useColumnWidth } from '@/app/layout';
 import { Form } from '@/app/browser';
 import { useScreenContext } from '@/app/screen_context';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { LoginPageState } from './login_state';
 
@@ -49,7 +49,7 @@ export function LoginPage() {
                 autoComplete="username"
                 returnKeyType="next"
                 onSubmitEditing={() => state._login()}
-                left={<TextInput.Icon icon={fieldIcon('person')} />}
+                left={<TextInput.Icon icon={fieldIcon('person')} aria-hidden />}
                 error={state._usernameError !== undefined}
                 style={styles.field}
               />
@@ -67,11 +67,12 @@ export function LoginPage() {
                 autoComplete="current-password"
                 returnKeyType="go"
                 onSubmitEditing={() => state._login()}
-                left={<TextInput.Icon icon={fieldIcon('lock')} />}
+                left={<TextInput.Icon icon={fieldIcon('lock')} aria-hidden />}
                 right={
                   <TextInput.Icon
                     icon={fieldIcon(state._obscurePassword ? 'visibility-off' : 'visibility')}
                     onPress={() => state.toggleObscurePassword()}
+                    size={TOGGLE_SIZE}
                     accessibilityLabel={
                       state._obscurePassword ? 'Show characters' : 'Hide characters'
                     }
@@ -105,9 +106,13 @@ export function LoginPage() {
   );
 }
 
+/** The icon size of a field adornment; the show-password toggle is a full touch target around it. */
+const ICON_SIZE = 24;
+const TOGGLE_SIZE = touchTarget.minHeight - 16;
+
 function fieldIcon(name: keyof typeof MaterialIcons.glyphMap) {
-  function FieldIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+  function FieldIcon({ color }: { color: string }) {
+    return <MaterialIcons name={name} size={ICON_SIZE} color={color} />;
   }
   return FieldIcon;
 }

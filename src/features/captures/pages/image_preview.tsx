@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { fileStore } from '@/platform/files';
 import { ImagePreviewState, type ImagePreviewProps } from './image_preview_state';
@@ -18,6 +18,7 @@ export function ImagePreview(props: ImagePreviewProps) {
   const textColor = state.uploading ? colors.disabled : colors.accent;
   const choice = (label: string, onPress: () => void) => (
     <Button
+      contentStyle={touchTarget}
       mode="text"
       textColor={textColor}
       onPress={onPress}
@@ -29,7 +30,11 @@ export function ImagePreview(props: ImagePreviewProps) {
   return (
     <View style={[styles.box, { width: width * 0.85, height: height * 0.66 }]}>
       <Text style={styles.heading}>{state.uploading ? 'Uploading...' : 'Capture Preview'}</Text>
-      <Pressable onPress={state.photoTapped} accessibilityLabel="Photo just taken">
+      <Pressable
+        onPress={state.photoTapped}
+        accessibilityRole="button"
+        accessibilityLabel="Photo just taken"
+      >
         <Image
           testID="preview-photo"
           source={{ uri: fileStore().displayUri(props.imagePath) }}

@@ -5,7 +5,7 @@ import { Dialog, IconButton } from 'react-native-paper';
 
 import type { AppServices } from '@/app/app_services';
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useChanges } from '@/app/use_changes';
 import { ImageDialogState } from './image_dialog_state';
 
@@ -58,6 +58,7 @@ function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
             <IconButton
               icon={({ size }) => <MaterialIcons name="delete" size={size} color={WHITE_60} />}
               containerColor={BLACK_54}
+              style={styles.button}
               onPress={() => void state.askToDelete(dialogs)}
               accessibilityLabel="Delete capture"
             />
@@ -73,7 +74,12 @@ function Photo({ uri, onPress }: { uri: string; onPress: () => void }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'broken'>('loading');
   const [share, setShare] = useState<number | undefined>();
   return (
-    <Pressable style={styles.photoArea} onPress={onPress} accessibilityLabel="Photo">
+    <Pressable
+      style={styles.photoArea}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Photo"
+    >
       {phase === 'broken' ? (
         <View style={styles.centred} testID="photo-broken">
           <MaterialIcons name="broken-image" size={60} color={colors.grey} />
@@ -122,7 +128,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   share: { color: WHITE_70, marginTop: 8 },
-  close: { position: 'absolute', top: 5, right: 5, margin: 0 },
+  close: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    margin: 0,
+    width: touchTarget.minWidth,
+    height: touchTarget.minHeight,
+  },
+  button: { width: touchTarget.minWidth, height: touchTarget.minHeight },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
   deleting: {
     color: colors.white,

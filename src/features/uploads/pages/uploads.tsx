@@ -82,7 +82,7 @@ const THUMBNAIL = 64;
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  empty: { color: colors.text54, fontSize: 18, textAlign: 'center' },
+  empty: { color: colors.textSecondary, fontSize: 18, textAlign: 'center' },
   row: { flexDirection: 'row', padding: 12, gap: 12 },
   thumbnail: {
     width: THUMBNAIL,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   part: { fontSize: 16, fontWeight: 'bold', color: colors.text87 },
-  state: { fontSize: 14, color: colors.text54, marginTop: 2 },
+  state: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   held: { fontSize: 14, color: colors.error, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4, marginLeft: -8 },
 });
