@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
@@ -9,15 +9,7 @@ import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
 import { ProjectListScreen } from '@/features/projects/pages/project_list';
 import { Project } from '@/data/records/project';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
-
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
+const inventory = fakeInventoryPerTest();
 
 interface Case {
   name: string;
@@ -33,7 +25,7 @@ const cases: Case[] = [
     button: 'Create project',
     path: '/api/inventory/project',
     render: () => {
-      service.addProject('Shelf A');
+      inventory.service.addProject('Shelf A');
       return <ProjectListScreen />;
     },
   },
@@ -42,7 +34,7 @@ const cases: Case[] = [
     button: 'Create box',
     path: '/api/inventory/box',
     render: () => {
-      const row = service.addProject('Shelf A', 1);
+      const row = inventory.service.addProject('Shelf A', 1);
       return <ProjectDetailScreen project={new Project(row.id, row.label!)} />;
     },
   },
@@ -51,7 +43,7 @@ const cases: Case[] = [
     button: 'Create part',
     path: '/api/inventory/part',
     render: () => {
-      const row = service.addBox(service.addProject('Shelf A').id, 'Bin 1', 1);
+      const row = inventory.service.addBox(inventory.service.addProject('Shelf A').id, 'Bin 1', 1);
       return <BoxDetailScreen box={new Box(row.id, 'Bin 1')} />;
     },
   },
@@ -59,7 +51,10 @@ const cases: Case[] = [
 
 describe('one record per tap', () => {
   test.each(cases)('$name: a second tap while the create runs is ignored', async (c) => {
-    const { navigator } = renderScreen(c.render(), { signedInTo: apiBaseUrl, canGoBack: true });
+    const { navigator } = renderScreen(c.render(), {
+      signedInTo: inventory.apiBaseUrl,
+      canGoBack: true,
+    });
     await loaded();
 
     fireEvent.press(screen.getByLabelText(c.button));
@@ -68,15 +63,15 @@ describe('one record per tap', () => {
     // A tap on the button while the new record's screen is open changes nothing either.
     fireEvent.press(screen.getByLabelText(c.button));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(service.requests('POST', c.path)).toHaveLength(1);
+    expect(inventory.service.requests('POST', c.path)).toHaveLength(1);
     expect(navigator.pushed).toHaveLength(1);
 
     // Back from that screen, the next tap creates again.
     navigator.leave();
-    await waitFor(() => expect(service.requests('GET', c.path)).toHaveLength(2));
+    await waitFor(() => expect(inventory.service.requests('GET', c.path)).toHaveLength(2));
     await loaded();
     fireEvent.press(screen.getByLabelText(c.button));
     await waitFor(() => expect(navigator.pushed).toHaveLength(2));
-    expect(service.requests('POST', c.path)).toHaveLength(2);
+    expect(inventory.service.requests('POST', c.path)).toHaveLength(2);
   });
 });

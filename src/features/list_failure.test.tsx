@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
@@ -9,15 +9,7 @@ import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
 import { ProjectListScreen } from '@/features/projects/pages/project_list';
 import { Project } from '@/data/records/project';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
-
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
+const inventory = fakeInventoryPerTest();
 
 const cases: {
   name: string;
@@ -38,7 +30,9 @@ const cases: {
     list: 'GET /api/inventory/box',
     failedText: 'Could not load the boxes.',
     emptyText: 'No box in this project',
-    render: () => <ProjectDetailScreen project={new Project(service.addProject('A').id, 'A')} />,
+    render: () => (
+      <ProjectDetailScreen project={new Project(inventory.service.addProject('A').id, 'A')} />
+    ),
   },
   {
     name: 'box detail',
@@ -46,7 +40,7 @@ const cases: {
     failedText: 'Could not load the parts.',
     emptyText: 'No parts in this box',
     render: () => {
-      const row = service.addBox(service.addProject('A').id, 'Bin 1');
+      const row = inventory.service.addBox(inventory.service.addProject('A').id, 'Bin 1');
       return <BoxDetailScreen box={new Box(row.id, 'Bin 1')} />;
     },
   },
@@ -54,12 +48,12 @@ const cases: {
 
 describe('a list that could not be loaded', () => {
   test.each(cases)('$name: says so, never "nothing here"; Refresh loads again', async (c) => {
-    service.failing.add(c.list);
-    renderScreen(c.render(), { signedInTo: apiBaseUrl, canGoBack: true });
+    inventory.service.failing.add(c.list);
+    renderScreen(c.render(), { signedInTo: inventory.apiBaseUrl, canGoBack: true });
     expect(await screen.findByText(c.failedText)).toBeTruthy();
     expect(screen.queryByText(c.emptyText)).toBeNull();
 
-    service.failing.delete(c.list);
+    inventory.service.failing.delete(c.list);
     fireEvent.press(screen.getByText('Refresh'));
     await loaded();
     expect(await screen.findByText(c.emptyText)).toBeTruthy();

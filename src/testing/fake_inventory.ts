@@ -158,3 +158,14 @@ export class FakeInventory {
     return { id: part.id, box_id: part.parentId, label: part.label, captures };
   }
 }
+
+/** A fresh inventory service for every test of the calling file, stopped after each. */
+export function fakeInventoryPerTest(): { service: FakeInventory; apiBaseUrl: string } {
+  const current = {} as { service: FakeInventory; apiBaseUrl: string };
+  beforeEach(async () => {
+    current.service = new FakeInventory();
+    current.apiBaseUrl = await current.service.start();
+  });
+  afterEach(() => current.service.stop());
+  return current;
+}

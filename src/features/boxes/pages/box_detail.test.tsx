@@ -1,44 +1,40 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
 import type { Part } from '@/data/records/part';
 import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from './box_detail';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
+const inventory = fakeInventoryPerTest();
 
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
-
-const partPages = () => service.requests('GET', '/api/inventory/part').map((r) => r.url);
-const partCreates = () => service.requests('POST', '/api/inventory/part').map((r) => r.body);
+const partPages = () => inventory.service.requests('GET', '/api/inventory/part').map((r) => r.url);
+const partCreates = () =>
+  inventory.service.requests('POST', '/api/inventory/part').map((r) => r.body);
 const openedPart = (pushed: { props: unknown }) => (pushed.props as { part: Part }).part;
 const shownParts = () => screen.UNSAFE_getByType(FlatList).props.data as readonly Part[];
 
 /** Opened from quick access: a record with only id and label. */
 function open(parts = 0) {
-  const row = service.addBox(service.addProject('Shelf A').id, 'Bin 3', parts);
+  const row = inventory.service.addBox(inventory.service.addProject('Shelf A').id, 'Bin 3', parts);
   const box = new Box(row.id, 'Bin 3');
   return {
     box,
-    ...renderScreen(<BoxDetailScreen box={box} />, { signedInTo: apiBaseUrl, canGoBack: true }),
+    ...renderScreen(<BoxDetailScreen box={box} />, {
+      signedInTo: inventory.apiBaseUrl,
+      canGoBack: true,
+    }),
   };
 }
 
 describe('box detail', () => {
   test('shows each part with its capture count, and a placeholder for a part without label', async () => {
     const { box } = open();
-    service.addPart(box.id!, 'P-17', 0);
-    service.addPart(box.id!, 'P-18', 1);
-    service.addPart(box.id!, 'P-19', 2);
-    const unlabelled = service.addPart(box.id!, null, 0);
+    inventory.service.addPart(box.id!, 'P-17', 0);
+    inventory.service.addPart(box.id!, 'P-18', 1);
+    inventory.service.addPart(box.id!, 'P-19', 2);
+    const unlabelled = inventory.service.addPart(box.id!, null, 0);
     await loaded();
     expect(screen.getByText('All Parts')).toBeTruthy();
     for (const text of [
@@ -71,7 +67,7 @@ describe('box detail', () => {
     expect(shownParts()).toHaveLength(3);
   });
 
-  test('creating sends only "box_id", opens the part the service named, and reloads after', async () => {
+  test('creating sends only "box_id", opens the part the inventory.service named, and reloads after', async () => {
     const { box, navigator, platform } = open();
     await loaded();
 
@@ -91,7 +87,7 @@ describe('box detail', () => {
   });
 
   test('a failed create ends the loading state and says so in red', async () => {
-    service.failing.add('POST /api/inventory/part');
+    inventory.service.failing.add('POST /api/inventory/part');
     const { navigator, snackBar } = open(1);
     await loaded();
 
@@ -103,7 +99,7 @@ describe('box detail', () => {
   });
 
   test('pull-to-refresh ends at once and reloads page 1 under the loading indicator', async () => {
-    service.pageSize = 2;
+    inventory.service.pageSize = 2;
     open(3);
     await loaded();
     fireEvent(screen.getByTestId('record-list'), 'momentumScrollEnd', {

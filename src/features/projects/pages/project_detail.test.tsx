@@ -1,24 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
 import type { Box } from '@/data/records/box';
 import { Project } from '@/data/records/project';
 import { ProjectDetailScreen } from './project_detail';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
+const inventory = fakeInventoryPerTest();
 
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
-
-const boxPages = () => service.requests('GET', '/api/inventory/box').map((r) => r.url);
-const boxCreates = () => service.requests('POST', '/api/inventory/box').map((r) => r.body);
+const boxPages = () => inventory.service.requests('GET', '/api/inventory/box').map((r) => r.url);
+const boxCreates = () =>
+  inventory.service.requests('POST', '/api/inventory/box').map((r) => r.body);
 // Rows beyond the first screenful are not built in tests; the list's data tells what it holds.
 const shownBoxes = () => screen.UNSAFE_getByType(FlatList).props.data as readonly Box[];
 const openedBox = (pushed: { props: unknown }) => (pushed.props as { box: Box }).box;
@@ -35,12 +28,12 @@ function atEnd(offset: number) {
 
 /** Opened from quick access: a record with only id and label. */
 function open(label = 'Shelf A', boxes = 0) {
-  const row = service.addProject(label, boxes);
+  const row = inventory.service.addProject(label, boxes);
   const project = new Project(row.id, label);
   return {
     project,
     ...renderScreen(<ProjectDetailScreen project={project} />, {
-      signedInTo: apiBaseUrl,
+      signedInTo: inventory.apiBaseUrl,
       canGoBack: true,
     }),
   };
@@ -49,9 +42,9 @@ function open(label = 'Shelf A', boxes = 0) {
 describe('project detail', () => {
   test('pages through the boxes as scrolls come to rest at the very end', async () => {
     const { project } = open('Shelf A', 25);
-    service.addPart(service.boxes[0]!.id, 'P-1');
-    service.addPart(service.boxes[1]!.id, 'P-1');
-    service.addPart(service.boxes[1]!.id, 'P-2');
+    inventory.service.addPart(inventory.service.boxes[0]!.id, 'P-1');
+    inventory.service.addPart(inventory.service.boxes[1]!.id, 'P-1');
+    inventory.service.addPart(inventory.service.boxes[1]!.id, 'P-2');
     await loaded();
     expect(screen.getByText('All Boxes')).toBeTruthy();
     for (const text of ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)']) {
@@ -97,7 +90,7 @@ describe('project detail', () => {
   });
 
   test('creates "Box N+1" from the reported total, opens it, and reloads page 1 after', async () => {
-    service.pageSize = 5;
+    inventory.service.pageSize = 5;
     const { project, navigator, platform } = open('Shelf A', 9);
     await loaded();
 
@@ -130,7 +123,7 @@ describe('project detail', () => {
     { name: 'the create fails', failing: 'POST /api/inventory/box', creates: 1 },
     { name: 'no total can be loaded for the name', failing: 'GET /api/inventory/box', creates: 0 },
   ])('when $name, the user is told and the screen is usable', async ({ failing, creates }) => {
-    service.failing.add(failing);
+    inventory.service.failing.add(failing);
     const { navigator, snackBar } = open();
     await loaded();
 

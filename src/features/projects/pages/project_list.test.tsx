@@ -1,30 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
 import type { Project } from '@/data/records/project';
 import { ProjectListScreen } from './project_list';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
+const inventory = fakeInventoryPerTest();
 
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
-
-const projectLists = () => service.requests('GET', '/api/inventory/project');
-const creates = () => service.requests('POST', '/api/inventory/project');
+const projectLists = () => inventory.service.requests('GET', '/api/inventory/project');
+const creates = () => inventory.service.requests('POST', '/api/inventory/project');
 
 describe('project list', () => {
   test('shows every project with its box count; a tap remembers it, opens it and reloads after', async () => {
-    service.addProject('Shelf A', 0);
-    service.addProject('Shelf B', 1);
-    const shelfC = service.addProject('Shelf C', 3);
+    inventory.service.addProject('Shelf A', 0);
+    inventory.service.addProject('Shelf B', 1);
+    const shelfC = inventory.service.addProject('Shelf C', 3);
     const { navigator, platform } = renderScreen(<ProjectListScreen />, {
-      signedInTo: apiBaseUrl,
+      signedInTo: inventory.apiBaseUrl,
       canGoBack: true,
     });
     await loaded();
@@ -44,7 +36,7 @@ describe('project list', () => {
       JSON.stringify({ id: shelfC.id, label: 'Shelf C' }),
     );
 
-    service.projects[2]!.label = 'Renamed';
+    inventory.service.projects[2]!.label = 'Renamed';
     navigator.leave();
     expect(await screen.findByLabelText('Renamed (3 boxes)')).toBeTruthy();
     expect(projectLists()).toHaveLength(2);
@@ -59,10 +51,10 @@ describe('project list', () => {
       label: 'Project 8',
     },
   ])('creates a project named $label $name and opens it', async ({ projects, reported, label }) => {
-    for (const name of projects) service.addProject(name);
-    service.projectCount = reported;
+    for (const name of projects) inventory.service.addProject(name);
+    inventory.service.projectCount = reported;
     const { navigator, platform } = renderScreen(<ProjectListScreen />, {
-      signedInTo: apiBaseUrl,
+      signedInTo: inventory.apiBaseUrl,
       canGoBack: true,
     });
     await loaded();
@@ -83,9 +75,9 @@ describe('project list', () => {
   });
 
   test('a failed create ends the loading state and says so in red', async () => {
-    service.failing.add('POST /api/inventory/project');
+    inventory.service.failing.add('POST /api/inventory/project');
     const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
-      signedInTo: apiBaseUrl,
+      signedInTo: inventory.apiBaseUrl,
       canGoBack: true,
     });
     await loaded();
@@ -98,9 +90,9 @@ describe('project list', () => {
   });
 
   test('a create before any count is known loads first, then names the project from it', async () => {
-    service.failing.add('GET /api/inventory/project');
+    inventory.service.failing.add('GET /api/inventory/project');
     const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
-      signedInTo: apiBaseUrl,
+      signedInTo: inventory.apiBaseUrl,
       canGoBack: true,
     });
     await loaded();
@@ -112,9 +104,9 @@ describe('project list', () => {
     expect(creates()).toHaveLength(0);
 
     act(() => snackBar.hide());
-    service.failing.clear();
-    service.addProject('Shelf A');
-    service.addProject('Shelf B');
+    inventory.service.failing.clear();
+    inventory.service.addProject('Shelf A');
+    inventory.service.addProject('Shelf B');
     fireEvent.press(screen.getByLabelText('Create project'));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     expect(projectLists()).toHaveLength(3);

@@ -1,30 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/testing/log_capture';
-import { FakeInventory } from '@/testing/fake_inventory';
+import { fakeInventoryPerTest } from '@/testing/fake_inventory';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
 import { Project } from '@/data/records/project';
 import { ProjectDetailScreen } from './project_detail';
 
-let service: FakeInventory;
-let apiBaseUrl: string;
-
-beforeEach(async () => {
-  service = new FakeInventory();
-  apiBaseUrl = await service.start();
-});
-
-afterEach(() => service.stop());
+const inventory = fakeInventoryPerTest();
 
 const screens = {
   project: {
     open(): { record: Project } {
-      const row = service.addProject('Shelf A');
+      const row = inventory.service.addProject('Shelf A');
       const record = new Project(row.id, 'Shelf A');
       renderScreen(<ProjectDetailScreen project={record} />, {
-        signedInTo: apiBaseUrl,
+        signedInTo: inventory.apiBaseUrl,
         canGoBack: true,
       });
       return { record };
@@ -36,9 +28,12 @@ const screens = {
   },
   box: {
     open(): { record: Box } {
-      const row = service.addBox(service.addProject('Shelf A').id, 'Shelf A');
+      const row = inventory.service.addBox(inventory.service.addProject('Shelf A').id, 'Shelf A');
       const record = new Box(row.id, 'Shelf A');
-      renderScreen(<BoxDetailScreen box={record} />, { signedInTo: apiBaseUrl, canGoBack: true });
+      renderScreen(<BoxDetailScreen box={record} />, {
+        signedInTo: inventory.apiBaseUrl,
+        canGoBack: true,
+      });
       return { record };
     },
     dialogTitle: 'Edit Box Label',
@@ -56,23 +51,23 @@ const cases = (['project', 'box'] as const).flatMap((kind) => [
 
 describe('renaming from the title', () => {
   test.each(cases)(
-    '$kind: "$typed", accepted by the service: $accepted',
+    '$kind: "$typed", accepted by the inventory.service: $accepted',
     async ({ kind, typed, accepted }) => {
       const lines = captureLog();
       const texts = screens[kind];
       const { record } = texts.open();
       const path = `/api/inventory/${kind}/${record.id}/update`;
-      if (!accepted) service.failing.add(`PUT ${path}`);
+      if (!accepted) inventory.service.failing.add(`PUT ${path}`);
       await loaded();
 
       fireEvent.press(screen.getByText('Shelf A'));
       expect(await screen.findByText(texts.dialogTitle)).toBeTruthy();
       fireEvent.changeText(screen.getByPlaceholderText(texts.hint), typed);
       fireEvent.press(screen.getByText('Save'));
-      await waitFor(() => expect(service.requests('PUT')).toHaveLength(1));
+      await waitFor(() => expect(inventory.service.requests('PUT')).toHaveLength(1));
       await loaded();
 
-      const [put] = service.requests('PUT');
+      const [put] = inventory.service.requests('PUT');
       expect(put!.url).toBe(path);
       expect(put!.body).toBe(JSON.stringify({ id: record.id, label: typed }));
       expect(screen.queryByText(texts.dialogTitle)).toBeNull();
