@@ -137,7 +137,7 @@ async function barePosts(page: Page, token: string, pending: Pending[]): Promise
   return page.evaluate(
     async ({ path, token, pending }) => {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('cratelens-files', 1);
+        const request = indexedDB.open('cratelens-files');
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
