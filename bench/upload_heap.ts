@@ -3,7 +3,14 @@ import crypto from 'node:crypto';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 
-import { logIn, serviceRequest as api, shown, startSession, type Session } from '../e2e/harness';
+import {
+  logIn,
+  serviceRequest as api,
+  shown,
+  startSession,
+  storedUploads,
+  type Session,
+} from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
 const PHOTOS = 20;
@@ -13,8 +20,6 @@ const GOAL_GROWTH_BYTES = 20 * 1024 * 1024;
 const PHOTO_URL = '/__bench/photo.jpg';
 /** Stored beside the queued photos, never queued: the bare POSTs send it. */
 const BARE_PATH = '/cache/bench_bare.jpg';
-/** The preferences key of the persisted upload queue (the app's queue store). */
-const UPLOAD_QUEUE_KEY = 'upload_queue';
 
 interface Pending {
   imagePath: string;
@@ -77,35 +82,40 @@ async function seed(
 
 /**
  * Leaves the app's state as a process would that queued the photos and was then closed:
- * the files in the web file store's IndexedDB, the queue in the preferences.
+ * the files and the queue's entries, one per photo, in the web file store's IndexedDB.
  */
 async function storePending(page: Page, photo: Buffer, pending: Pending[]): Promise<void> {
   const serve = (route: Route) =>
     route.fulfill({ status: 200, contentType: 'image/jpeg', body: photo });
   await page.route(`**${PHOTO_URL}`, serve);
   await page.evaluate(
-    async ({ url, paths, queueKey, queue }) => {
+    async ({ url, paths, queue }) => {
       const blob = await (await fetch(url)).blob();
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('cratelens-files', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('files');
+        const request = indexedDB.open('cratelens-files', 2);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('files');
+          request.result.createObjectStore('queue');
+        };
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
       await new Promise<void>((resolve, reject) => {
-        const transaction = database.transaction('files', 'readwrite');
+        const transaction = database.transaction(['files', 'queue'], 'readwrite');
         for (const path of paths) transaction.objectStore('files').put(blob, path);
+        queue.forEach((item, order) => {
+          const record = { order, value: JSON.stringify(item) };
+          transaction.objectStore('queue').put(record, String(item.captureId));
+        });
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
       });
       database.close();
-      localStorage.setItem(queueKey, queue);
     },
     {
       url: PHOTO_URL,
       paths: [...pending.map((item) => item.imagePath), BARE_PATH],
-      queueKey: UPLOAD_QUEUE_KEY,
-      queue: JSON.stringify(pending),
+      queue: pending,
     },
   );
   await page.unroute(`**${PHOTO_URL}`, serve);
@@ -127,7 +137,7 @@ async function barePosts(page: Page, token: string, pending: Pending[]): Promise
   return page.evaluate(
     async ({ path, token, pending }) => {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('cratelens-files', 1);
+        const request = indexedDB.open('cratelens-files');
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
@@ -207,7 +217,7 @@ export async function run(): Promise<BenchRow[]> {
     }
     const total = Date.now() - started;
     const after = await heapAfterGc(cdp);
-    const left = await page.evaluate((key) => localStorage.getItem(key), UPLOAD_QUEUE_KEY);
+    const left = (await storedUploads(page)).length;
 
     const bare = await barePosts(page, token, bareCaptures);
     const perItem = total / PHOTOS;
@@ -252,7 +262,7 @@ export async function run(): Promise<BenchRow[]> {
       {
         benchmark: 'upload heap',
         measure: 'queue left stored',
-        value: left === null ? 'none' : `${(JSON.parse(left) as unknown[]).length} items`,
+        value: left === 0 ? 'none' : `${left} items`,
       },
     ];
   } finally {

@@ -44,11 +44,9 @@ export function skipReason(): string | undefined {
   return reason;
 }
 
-export interface Session {
+/** The local service as the browser tests drive it. */
+export interface Service {
   baseUrl: string;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
   /** Sets faults on the service (see the test-control routes). */
   faults(faults: Record<string, number | boolean>): Promise<void>;
   stats(): Promise<{
@@ -57,8 +55,25 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** The web build served with a fresh in-memory service, and a headless Chromium on it. */
-export async function startSession(env: Record<string, string> = {}): Promise<Session> {
+export interface Session extends Service {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/** The web build served with a fresh in-memory service on a loopback port. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   await ensureWebBuild({ outDir: WEB_ROOT });
   const app = await buildServer({
     env: { ...process.env, CRATELENS_DB: 'memory', CRATELENS_PORT: '0', ...env },
@@ -68,34 +83,6 @@ export async function startSession(env: Record<string, string> = {}): Promise<Se
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    permissions: ['camera', 'notifications'],
-    baseURL: baseUrl,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  const warnings: string[] = [];
-  const watch = (watched: Page) =>
-    watched.on('console', (message) => {
-      if (UNWANTED_CONSOLE.test(message.text())) warnings.push(message.text().slice(0, 200));
-    });
-  watch(page);
-  context.on('page', watch);
   const post = async (url: string, body: unknown) => {
     const response = await fetch(`${baseUrl}${url}`, {
       method: 'POST',
@@ -106,20 +93,74 @@ export async function startSession(env: Record<string, string> = {}): Promise<Se
   };
   return {
     baseUrl,
-    browser,
-    context,
-    page,
     faults: (faults) => post('/api/__test/faults', faults),
     async stats() {
       const response = await fetch(`${baseUrl}/api/__test/stats`);
-      return (await response.json()) as Awaited<ReturnType<Session['stats']>>;
+      return (await response.json()) as Awaited<ReturnType<Service['stats']>>;
     },
+    close: () => app.close(),
+  };
+}
+
+/** The web build served with a fresh in-memory service, and a headless Chromium on it. */
+export async function startSession(env: Record<string, string> = {}): Promise<Session> {
+  const service = await startService(env);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera', 'notifications'],
+    baseURL: service.baseUrl,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  const warnings: string[] = [];
+  const watch = (watched: Page) =>
+    watched.on('console', (message) => {
+      if (UNWANTED_CONSOLE.test(message.text())) warnings.push(message.text().slice(0, 200));
+    });
+  watch(page);
+  context.on('page', watch);
+  return {
+    ...service,
+    browser,
+    context,
+    page,
     async close() {
       await browser.close();
-      await app.close();
+      await service.close();
       assert.deepEqual(warnings, [], 'warnings in the browser console');
     },
   };
+}
+
+/** The upload queue's entries as the page stored them, in queue order. */
+export function storedUploads(page: Page): Promise<{ imagePath: string; captureId: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('cratelens-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains('queue')) {
+            database.close();
+            return resolve([]);
+          }
+          const read = database.transaction('queue').objectStore('queue').getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            database.close();
+            const records = read.result as { order: number; value: string }[];
+            records.sort((a, b) => a.order - b.order);
+            resolve(records.map((record) => JSON.parse(record.value)));
+          };
+        };
+      }),
+  );
 }
 
 /** Logs in with the demo user from the splash onwards and waits for the dashboard. */

@@ -11,6 +11,7 @@ import {
   shown,
   skipReason,
   startSession,
+  storedUploads,
   type Session,
   serviceRequest,
 } from './harness';
@@ -284,13 +285,8 @@ describe('the road of a photo', { skip }, () => {
       await takePhoto(page);
       waiting.push((await saveAndAddMore(`Part 1: SUPPLEMENTAL ${next}`)).id);
     }
-    const queued = () =>
-      page.evaluate(() => {
-        const text = localStorage.getItem('upload_queue');
-        return text === null ? [] : (JSON.parse(text) as { captureId: number }[]);
-      });
     await eventually('both photos stored in the queue', async () => {
-      const ids = (await queued()).map((item) => item.captureId);
+      const ids = (await storedUploads(page)).map((item) => item.captureId);
       return waiting.every((id) => ids.includes(id));
     });
 
@@ -308,7 +304,7 @@ describe('the road of a photo', { skip }, () => {
       async () => (await uploadsOf(waiting)).every((capture) => capture.filename !== null),
       UPLOAD_WAIT,
     );
-    await eventually('an empty stored queue', async () => (await queued()).length === 0);
+    await eventually('an empty stored queue', async () => (await storedUploads(page)).length === 0);
   });
 
   test('every photo taken and saved is on the service exactly once, and in the gallery', async () => {

@@ -94,13 +94,20 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
 
 /**
  * Resumes the uploads an earlier process left stored, creating the queue only when there
- * are some. Call after the platform is registered and the file store is open.
+ * are some, or once another window stores some. Call after the platform is registered and the file store is open.
  */
 export async function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
   const stored = await store.load();
-  return stored.length > 0 ? appQueueManager(store) : undefined;
+  if (stored.length > 0) return appQueueManager(store);
+  // Another window (browser tab) may queue photos later: this one then follows them too,
+  // and sends them should that window close first.
+  const stop = store.onChanged(() => {
+    stop();
+    appQueueManager(store);
+  });
+  return undefined;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { HostLookup } from './host_lookup';
 import type { Notifications } from './notifications';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
+import type { QueueEntryStore } from './queue_entries';
 import type { RandomIds } from './random_id';
 import { storeFacility } from './registry';
 import type { SecureStore } from './secure_store';
@@ -21,6 +22,7 @@ export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   files: FileStore;
+  queueEntries: QueueEntryStore;
   camera: CameraFacility;
   cameraPermission: CameraPermission;
   notifications: Notifications;

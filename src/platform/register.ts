@@ -9,6 +9,7 @@ import { createNotifications } from './notifications/adapter';
 import { createPackageInfoSource } from './package_info/adapter';
 import { createPreferencesStore } from './preferences/adapter';
 import { registerFacility } from './platform';
+import { createQueueEntryStore } from './queue_entries/adapter';
 import { createRandomIds } from './random_id/adapter';
 import { createSecureStore } from './secure_store/adapter';
 import { createUrlLauncher } from './url_launcher/adapter';
@@ -20,6 +21,7 @@ export function registerPlatform(): void {
   registerFacility('camera', createCamera);
   registerFacility('files', createFileStore);
   registerFacility('preferences', createPreferencesStore);
+  registerFacility('queueEntries', createQueueEntryStore);
   registerFacility('urlLauncher', createUrlLauncher);
   registerFacility('secureStore', () => createSecureStore());
   registerFacility('cameraPermission', createCameraPermission);

@@ -99,6 +99,14 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _store: QueueStore;
   private readonly _stallMs: number | undefined;
   private readonly _restored: Promise<void>;
+  /** Another window (browser tab) may be the one that sends; this one then only follows. */
+  private _isSender = false;
+  /** The capture ids in the store when it was last read. */
+  private _seenStored = new Set<number>();
+  /** Sent or discarded here: a stale read must not bring them back. */
+  private readonly _gone = new Set<number>();
+  private _syncing: Promise<void> = Promise.resolve();
+  private _writes = 0;
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
   constructor(options: QueueManagerOptions) {
@@ -111,6 +119,14 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._store = options.store ?? new QueueStore();
     this._stallMs = options.stallMs;
     this._restored = this._restore();
+    this._store.onChanged(() => void this._sync());
+    void this._restored
+      .then(() => this._store.whenSender())
+      .then(() => {
+        this._isSender = true;
+        // What the window that sent before left behind.
+        return this._sync();
+      });
     // Ticks do not wait for each other; _isSending keeps the sends apart.
     this._clock.setInterval(() => {
       this._checkAndAutoSend().catch((error: unknown) => {
@@ -186,6 +202,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   async discard(captureId: number): Promise<ImageClass | undefined> {
     const item = this._takeHeld(captureId);
     if (!item) return undefined;
+    this._gone.add(item.captureId);
     void this._deleteFile(item.imagePath);
     this.changed();
     await this._persist();
@@ -200,18 +217,25 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
 
   private async _checkAndAutoSend(): Promise<void> {
     const connected = await this._isConnectedToInternet();
-    if (connected && !this._isSending && !this._paused && !this._imageQueue.isEmpty) {
+    if (
+      connected &&
+      this._isSender &&
+      !this._isSending &&
+      !this._paused &&
+      !this._imageQueue.isEmpty
+    ) {
       await this._sendToApi();
       return;
     }
     if (this._imageQueue.isEmpty) log('Skipped: Image queue empty.');
     else if (this._isSending) log('Skipped: Queue actively sending images.');
+    else if (!this._isSender) log('Skipped: Another window sends the uploads.');
     else if (this._paused) log('Skipped: Uploads paused until the next login.');
     else log('Not connected to internet.');
   }
 
   private async _sendToApi(): Promise<void> {
-    if (this._isSending || this._paused) return;
+    if (this._isSending || this._paused || !this._isSender) return;
     this._isSending = true;
     try {
       const service = this._createCaptureService();
@@ -231,6 +255,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         return;
       }
       this._announce(UPLOAD_SUCCESS);
+      this._gone.add(item.captureId);
       void this._deleteFile(item.imagePath);
       this._lastErrors.delete(item.captureId);
       this._inFlight = undefined;
@@ -327,6 +352,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private async _restore(): Promise<void> {
     try {
       const stored = await this._store.load();
+      this._seenStored = new Set(stored.map((item) => item.captureId));
       const files = fileStore();
       const kept = stored.filter((item) => files.exists(item.imagePath));
       const added: ImageClass[] = [];
@@ -344,7 +370,76 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     }
   }
 
+  /**
+   * Follows what other windows stored: their new photos join, photos they sent or
+   * discarded leave, and a photo held or retried there is so here too.
+   */
+  private _sync(): Promise<void> {
+    const run = this._syncing.then(() => this._syncOnce());
+    this._syncing = run.catch((error: unknown) => {
+      log(`Unable to follow the stored uploads: ${errorText(error)}`);
+    });
+    return this._syncing;
+  }
+
+  private async _syncOnce(): Promise<void> {
+    await this._restored;
+    let stored: ImageClass[];
+    let writes: number;
+    const files = fileStore();
+    do {
+      writes = this._writes;
+      // Read behind this window's own writes, and again if it changed something meanwhile.
+      await this._store.written();
+      stored = await this._store.reload();
+      // Their files may have been written by another window since this one opened the store.
+      await files.open();
+    } while (writes !== this._writes);
+    const seenBefore = this._seenStored;
+    this._seenStored = new Set(stored.map((item) => item.captureId));
+    const byId = new Map(stored.map((item) => [item.captureId, item]));
+    const local = new Set(this._pending().map((item) => item.captureId));
+    let changed = false;
+    let adopted = false;
+    const leftElsewhere = (item: ImageClass) =>
+      seenBefore.has(item.captureId) && !byId.has(item.captureId);
+    for (const item of this._imageQueue.items) {
+      const there = byId.get(item.captureId);
+      if (leftElsewhere(item)) {
+        this._imageQueue.remove(item);
+        changed = true;
+      } else if (there?.heldReason !== undefined) {
+        this._imageQueue.remove(item);
+        this._held.push(there);
+        changed = true;
+      }
+    }
+    for (const item of this._held) {
+      const there = byId.get(item.captureId);
+      if (leftElsewhere(item)) {
+        this._held = this._held.filter((held) => held !== item);
+        changed = true;
+      } else if (there && there.heldReason === undefined) {
+        this._held = this._held.filter((held) => held !== item);
+        this._imageQueue.add(there);
+        changed = true;
+      }
+    }
+    for (const item of stored) {
+      if (local.has(item.captureId) || this._gone.has(item.captureId)) continue;
+      if (!files.exists(item.imagePath)) continue;
+      if (item.heldReason === undefined) this._imageQueue.add(item);
+      else this._held.push(item);
+      changed = adopted = true;
+    }
+    if (!changed) return;
+    this.changed();
+    // Written back, so that this window may remove them once sent.
+    if (adopted) await this._persist().catch(() => undefined);
+  }
+
   private _persist(): Promise<void> {
+    this._writes++;
     // Until the earlier list is read, a write would overwrite it.
     return this._restored.then(() => this._store.save(this._pending()));
   }

@@ -2,15 +2,20 @@ import { appQueueManager, restorePendingUploads } from '@/app/app_services';
 import { systemClock } from '@/platform/clock';
 import { CachedPreferencesStore } from '@/platform/preferences';
 import {
+  PreferencesQueueEntries,
+  UPLOAD_QUEUE_KEY,
+} from '@/platform/queue_entries/preferences_list';
+import {
   installFakePlatform,
   type FakePlatform,
   type MemoryPreferencesBackend,
 } from '@/platform/testing/fake_platform';
+import { MemoryQueueDatabase } from '@/platform/testing/memory_queue_entries';
 import { deleteImage } from '@/services/file';
 import { captureLog } from '@/testing/log_capture';
 import { ImageClass } from './image_queue';
 import { QueueManager } from './queue_manager';
-import { QueueStore, UPLOAD_QUEUE_KEY } from './queue_store';
+import { QueueStore } from './queue_store';
 import { FakeUploader, type Outcome } from './testing/fake_uploader';
 
 let fake: FakePlatform;
@@ -27,6 +32,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The stored queue of one run of the app, as the phone keeps it. */
+function storeOver(backend: MemoryPreferencesBackend): QueueStore {
+  const preferences = new CachedPreferencesStore(backend);
+  return new QueueStore(new PreferencesQueueEntries(() => preferences));
+}
+
 const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
 
 /** One run of the app: its own preferences copy over the backend that outlives it. */
@@ -36,7 +47,7 @@ function boot(backend: MemoryPreferencesBackend, uploader: FakeUploader): QueueM
     createCaptureService: () => uploader,
     notify: async () => {},
     deleteFile: deleteImage,
-    store: new QueueStore(new CachedPreferencesStore(backend)),
+    store: storeOver(backend),
   });
 }
 
@@ -103,7 +114,7 @@ describe('a killed app resumes its uploads', () => {
       createCaptureService: () => ({ upload }),
       notify: async () => {},
       deleteFile: deleteImage,
-      store: new QueueStore(new CachedPreferencesStore(backend)),
+      store: storeOver(backend),
     });
     fake.hostLookup.online = true;
     await seconds(3);
@@ -139,7 +150,7 @@ describe('QueueStore', () => {
     const write = backend.set.bind(backend);
     backend.set = (key, value) =>
       new Promise((resolve) => held.push(() => write(key, value).then(resolve)));
-    const store = new QueueStore(new CachedPreferencesStore(backend));
+    const store = storeOver(backend);
 
     const saves = [[A], [A, B], [B]].map((paths) =>
       store.save(paths.map((path) => new ImageClass(path, 7, 101))),
@@ -238,5 +249,117 @@ describe('restorePendingUploads', () => {
     await seconds(1);
 
     expect(lines[0]).toBe(`Uploading image from path: ${A}`);
+  });
+});
+
+describe('browser tabs sharing the stored queue', () => {
+  /** A tab: its own manager and timers over the shared records; `close` ends both. */
+  function openTab(database: MemoryQueueDatabase, uploader: FakeUploader) {
+    const timers = new Set<ReturnType<typeof setInterval>>();
+    const entries = database.window();
+    const clock = {
+      ...systemClock,
+      setInterval(action: () => void, ms: number) {
+        const handle = setInterval(action, ms);
+        timers.add(handle);
+        return handle;
+      },
+    };
+    const manager = new QueueManager({
+      clock,
+      createCaptureService: () => uploader,
+      notify: async () => {},
+      deleteFile: deleteImage,
+      store: new QueueStore(entries),
+    });
+    const close = () => {
+      for (const handle of timers) clearInterval(handle);
+      entries.close();
+    };
+    return { manager, close };
+  }
+
+  const storedPaths = (database: MemoryQueueDatabase) =>
+    database.values().map((text) => letter((JSON.parse(text) as { imagePath: string }).imagePath));
+
+  test('photos of both tabs arrive once each, sent by one tab at a time', async () => {
+    const database = new MemoryQueueDatabase();
+    const uploader = new FakeUploader();
+    const first = openTab(database, uploader);
+    const second = openTab(database, uploader);
+    const D = fake.files.write(photo('d'));
+    fake.hostLookup.online = false;
+    await first.manager.addToQueue(A, 7, 101);
+    await second.manager.addToQueue(B, 7, 102);
+    await first.manager.addToQueue(C, 7, 103);
+    await second.manager.addToQueue(D, 7, 104);
+    await seconds(0);
+    // Neither wrote over the other's photos, and each tab shows all four.
+    expect(storedPaths(database).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect([first.manager.count, second.manager.count]).toEqual([4, 4]);
+
+    fake.hostLookup.online = true;
+    await seconds(6);
+
+    expect(uploader.received.map(letter).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(uploader.mostActive).toBe(1);
+    expect(storedPaths(database)).toEqual([]);
+    expect([first.manager.count, second.manager.count]).toEqual([0, 0]);
+  });
+
+  test('the sending tab closes mid-upload: the other takes over and nothing is lost', async () => {
+    const database = new MemoryQueueDatabase();
+    const hanging = new FakeUploader();
+    hanging.plan = () => 'hang';
+    const first = openTab(database, hanging);
+    const uploader = new FakeUploader();
+    const second = openTab(database, uploader);
+    await first.manager.addToQueue(A, 7, 101);
+    await second.manager.addToQueue(B, 7, 102);
+    await seconds(2);
+    expect(hanging.attempts).toEqual([A]);
+    expect(uploader.attempts).toEqual([]);
+
+    first.close();
+    await seconds(3);
+
+    expect(uploader.received.map(letter)).toEqual(['a', 'b']);
+    expect(storedPaths(database)).toEqual([]);
+  });
+
+  test('a photo held, retried or discarded in one tab is so in the other', async () => {
+    const database = new MemoryQueueDatabase();
+    const uploader = new FakeUploader();
+    uploader.plan = (_path, attempt) => (attempt === 1 ? 404 : 'ok');
+    const first = openTab(database, uploader);
+    const second = openTab(database, uploader);
+    await second.manager.addToQueue(A, 7, 101);
+    await second.manager.addToQueue(B, 7, 102);
+    await seconds(3);
+    const kinds = (manager: QueueManager) => manager.entries.map((entry) => entry.state.kind);
+    expect(kinds(second.manager)).toEqual(['held', 'held']);
+
+    await second.manager.retry(101);
+    await second.manager.discard(102);
+    await seconds(3);
+
+    expect(uploader.received.map(letter)).toEqual(['a']);
+    expect(fake.files.exists(B)).toBe(false);
+    expect([first.manager.count, second.manager.count]).toEqual([0, 0]);
+    expect(storedPaths(database)).toEqual([]);
+  });
+
+  test('a photo whose entry cannot be stored is not queued in any tab', async () => {
+    const database = new MemoryQueueDatabase();
+    const uploader = new FakeUploader();
+    const first = openTab(database, uploader);
+    const second = openTab(database, uploader);
+    database.failWrites = true;
+
+    await expect(second.manager.addToQueue(A, 7, 101)).rejects.toThrow('QuotaExceededError');
+    await seconds(3);
+
+    expect(uploader.attempts).toEqual([]);
+    expect([first.manager.count, second.manager.count]).toEqual([0, 0]);
   });
 });

@@ -1,25 +1,20 @@
 import { parseJson } from '@/core/data/json';
 import { isJsonInteger, isJsonObject } from '@/core/data/json_fields';
 import { errorText, log } from '@/core/log';
-import { preferencesStore, type PreferencesStore } from '@/platform/preferences';
+import { queueEntryStore, type QueueEntry, type QueueEntryStore } from '@/platform/queue_entries';
 import { ImageClass } from './image_queue';
 
-export const UPLOAD_QUEUE_KEY = 'upload_queue';
-
-const EMPTY = '[]';
-
 /**
- * The pending uploads as one JSON list in the preferences store, so that they outlive
- * the process. Writes go out one after another and each writes the newest list, so a
- * slow write never lets an older list overwrite a newer one.
+ * The pending uploads in the platform's queue entry store, so that they outlive the
+ * process. Writes go out one after another and each writes the newest list, so a slow
+ * write never lets an older list overwrite a newer one.
  */
 export class QueueStore {
-  private _latest = EMPTY;
-  private _written: string | undefined;
+  private _latest: readonly QueueEntry[] = [];
   private _chain: Promise<void> = Promise.resolve();
   private _loaded: Promise<ImageClass[]> | undefined;
 
-  constructor(private readonly _store: PreferencesStore = preferencesStore()) {}
+  constructor(private readonly _entries: QueueEntryStore = queueEntryStore()) {}
 
   /**
    * The stored items in their order; unreadable entries are logged and left out. Read once:
@@ -30,37 +25,15 @@ export class QueueStore {
     return this._loaded;
   }
 
+  /** Reads again, for what other windows stored since; fails when it cannot be read. */
+  async reload(): Promise<ImageClass[]> {
+    await this.load();
+    return readItems(await this._entries.load());
+  }
+
   private async _read(): Promise<ImageClass[]> {
-    let text: string | undefined;
     try {
-      await this._store.open();
-      text = await this._store.get(UPLOAD_QUEUE_KEY);
-      if (text === undefined) return [];
-      const list = parseJson(text);
-      if (!Array.isArray(list)) throw new Error('not a list');
-      const items: ImageClass[] = [];
-      for (const entry of list) {
-        if (
-          isJsonObject(entry) &&
-          typeof entry.imagePath === 'string' &&
-          isJsonInteger(entry.partId) &&
-          isJsonInteger(entry.captureId)
-        ) {
-          items.push(
-            new ImageClass(
-              entry.imagePath,
-              entry.partId,
-              entry.captureId,
-              typeof entry.partLabel === 'string' ? entry.partLabel : '',
-              typeof entry.heldReason === 'string' ? entry.heldReason : undefined,
-            ),
-          );
-        } else {
-          log(`Skipped unreadable pending upload: ${JSON.stringify(entry)}`);
-        }
-      }
-      this._written = text;
-      return items;
+      return readItems(await this._entries.load());
     } catch (error) {
       log(`Unable to read pending uploads: ${errorText(error)}`);
       return [];
@@ -72,31 +45,79 @@ export class QueueStore {
    * write that should have stored it failed.
    */
   save(items: readonly ImageClass[]): Promise<void> {
-    this._latest = JSON.stringify(
-      items.map(({ imagePath, partId, captureId, partLabel, heldReason }) => ({
-        imagePath,
-        partId,
-        captureId,
-        ...(partLabel === '' ? {} : { partLabel }),
-        ...(heldReason === undefined ? {} : { heldReason }),
-      })),
-    );
+    this._latest = items.map(toEntry);
     const written = this._chain.then(() => this._writeLatest());
     // A failed write does not stop later ones.
     this._chain = written.catch(() => undefined);
     return written;
   }
 
+  /** Settles once the writes started so far are done. */
+  written(): Promise<void> {
+    return this._chain;
+  }
+
+  onChanged(listener: () => void): () => void {
+    return this._entries.onChanged(listener);
+  }
+
+  whenSender(): Promise<void> {
+    return this._entries.whenSender();
+  }
+
   private async _writeLatest(): Promise<void> {
-    const text = this._latest;
-    if (text === this._written) return;
     try {
-      if (text === EMPTY) await this._store.remove(UPLOAD_QUEUE_KEY);
-      else await this._store.set(UPLOAD_QUEUE_KEY, text);
-      this._written = text;
+      await this._entries.save(this._latest);
     } catch (error) {
       log(`Unable to save pending uploads: ${errorText(error)}`);
       throw error;
     }
   }
+}
+
+function toEntry({ imagePath, partId, captureId, partLabel, heldReason }: ImageClass): QueueEntry {
+  return {
+    key: String(captureId),
+    file: imagePath,
+    value: JSON.stringify({
+      imagePath,
+      partId,
+      captureId,
+      ...(partLabel === '' ? {} : { partLabel }),
+      ...(heldReason === undefined ? {} : { heldReason }),
+    }),
+  };
+}
+
+/** One item per capture: the first stored entry wins. */
+function readItems(texts: string[]): ImageClass[] {
+  const items: ImageClass[] = [];
+  const seen = new Set<number>();
+  const entries = texts.flatMap((text) => {
+    const value = parseJson(text);
+    return Array.isArray(value) ? value : [value];
+  });
+  for (const entry of entries) {
+    if (
+      isJsonObject(entry) &&
+      typeof entry.imagePath === 'string' &&
+      isJsonInteger(entry.partId) &&
+      isJsonInteger(entry.captureId)
+    ) {
+      if (seen.has(entry.captureId)) continue;
+      seen.add(entry.captureId);
+      items.push(
+        new ImageClass(
+          entry.imagePath,
+          entry.partId,
+          entry.captureId,
+          typeof entry.partLabel === 'string' ? entry.partLabel : '',
+          typeof entry.heldReason === 'string' ? entry.heldReason : undefined,
+        ),
+      );
+    } else {
+      log(`Skipped unreadable pending upload: ${JSON.stringify(entry)}`);
+    }
+  }
+  return items;
 }

@@ -1,8 +1,7 @@
 import { fetchMultipart } from './fetch_multipart';
 import type { FileStore } from './index';
+import { FILES, webDatabase } from './web_database';
 
-const DATABASE = 'cratelens-files';
-const STORE = 'files';
 const PHOTO_DIRECTORY = '/cache/Camera';
 const PENDING_DIRECTORY = '/documents/Pending';
 
@@ -11,25 +10,13 @@ const PENDING_DIRECTORY = '/documents/Pending';
  * backed by IndexedDB, so that photos still waiting for upload survive a reload.
  */
 export function createFileStore(): FileStore {
-  const files = new Map<string, Blob>();
+  const database = webDatabase();
+  const files = database.blobs;
   const objectUrls = new Map<string, string>();
-  let database: Promise<IDBDatabase | undefined> | undefined;
-
-  const db = () =>
-    (database ??= openDatabase().catch((error: unknown) => {
-      console.log(`File store not persisted: ${String(error)}`);
-      return undefined;
-    }));
 
   const persist = async (write: (store: IDBObjectStore) => void) => {
-    const opened = await db();
-    if (!opened) return;
-    await new Promise<void>((resolve, reject) => {
-      const transaction = opened.transaction(STORE, 'readwrite');
-      write(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
+    if (!(await database.open())) return;
+    await database.write([FILES], (transaction) => write(transaction.objectStore(FILES)));
   };
 
   const put = async (path: string, blob: Blob) => {
@@ -39,10 +26,9 @@ export function createFileStore(): FileStore {
   };
 
   return {
+    // Also picks up the files other tabs stored since.
     async open() {
-      const opened = await db();
-      if (!opened) return;
-      const entries = await readAll(opened);
+      const entries = await database.readAll<Blob>(FILES);
       for (const [path, blob] of entries) if (!files.has(path)) files.set(path, blob);
     },
     photoDirectory: () => PHOTO_DIRECTORY,
@@ -51,7 +37,7 @@ export function createFileStore(): FileStore {
     deleteSync(path) {
       files.delete(path);
       forgetObjectUrl(objectUrls, path);
-      void persist((store) => store.delete(path));
+      void persist((store) => store.delete(path)).catch(() => undefined);
     },
     async copy(from, to) {
       const source = files.get(from);
@@ -127,29 +113,4 @@ function forgetObjectUrl(urls: Map<string, string>, path: string): void {
   const url = urls.get(path);
   if (url) URL.revokeObjectURL(url);
   urls.delete(path);
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function readAll(database: IDBDatabase): Promise<[string, Blob][]> {
-  return new Promise((resolve, reject) => {
-    const store = database.transaction(STORE, 'readonly').objectStore(STORE);
-    const entries: [string, Blob][] = [];
-    const cursor = store.openCursor();
-    cursor.onsuccess = () => {
-      const current = cursor.result;
-      if (!current) return resolve(entries);
-      entries.push([String(current.key), current.value as Blob]);
-      current.continue();
-    };
-    cursor.onerror = () => reject(cursor.error);
-  });
 }

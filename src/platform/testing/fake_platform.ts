@@ -2,6 +2,7 @@ import type { CameraPermissionStatus } from '@/platform/camera_permission';
 import { systemClock } from '@/platform/clock';
 import { CachedPreferencesStore, type PreferencesBackend } from '@/platform/preferences';
 import { registerFacility, unregisterAll, type Platform } from '@/platform/platform';
+import { PreferencesQueueEntries } from '@/platform/queue_entries/preferences_list';
 import { FakeCamera } from './fake_camera';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';
@@ -108,6 +109,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     appConfig: { extra: () => fake.extra, developmentHost: () => undefined },
     preferences: new CachedPreferencesStore(fake.preferencesBackend),
+    // As on the phone; a test of shared windows passes a MemoryQueueDatabase window.
+    queueEntries: new PreferencesQueueEntries(),
     secureStore: fake.secureStore,
     files: fake.files,
     camera: fake.camera,

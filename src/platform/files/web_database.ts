@@ -1,0 +1,93 @@
+const DATABASE = 'cratelens-files';
+export const FILES = 'files';
+export const QUEUE = 'queue';
+
+/**
+ * The web build's one IndexedDB database: photo files and the upload queue's entries side
+ * by side, so that one transaction can write an entry together with its photo.
+ */
+export interface WebDatabase {
+  /** Every file by path, in memory, so that exists and delete answer at once. */
+  readonly blobs: Map<string, Blob>;
+  /** Undefined where IndexedDB cannot be opened: files then live in memory only. */
+  open(): Promise<IDBDatabase | undefined>;
+  /** Runs `write` in one read-write transaction; resolves once it is committed. */
+  write(
+    stores: string[],
+    write: (transaction: IDBTransaction) => void,
+    options?: IDBTransactionOptions,
+  ): Promise<void>;
+  readAll<T>(store: string): Promise<[string, T][]>;
+}
+
+let shared: WebDatabase | undefined;
+
+/** One per page, shared by the file store and the queue entries. */
+export function webDatabase(): WebDatabase {
+  return (shared ??= createWebDatabase());
+}
+
+function createWebDatabase(): WebDatabase {
+  let database: Promise<IDBDatabase | undefined> | undefined;
+  const open = () =>
+    (database ??= openDatabase(() => (database = undefined)).catch((error: unknown) => {
+      console.log(`File store not persisted: ${String(error)}`);
+      return undefined;
+    }));
+  return {
+    blobs: new Map(),
+    open,
+    async write(stores, write, options) {
+      const opened = await open();
+      if (!opened) throw new Error('IndexedDB is not available');
+      await new Promise<void>((resolve, reject) => {
+        const transaction = opened.transaction(stores, 'readwrite', options);
+        write(transaction);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+      });
+    },
+    async readAll<T>(store: string) {
+      const opened = await open();
+      if (!opened) return [];
+      return readAll<T>(opened, store);
+    },
+  };
+}
+
+function openDatabase(closed: () => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
+    const request = indexedDB.open(DATABASE, 2);
+    request.onupgradeneeded = () => {
+      const opened = request.result;
+      if (!opened.objectStoreNames.contains(FILES)) opened.createObjectStore(FILES);
+      if (!opened.objectStoreNames.contains(QUEUE)) opened.createObjectStore(QUEUE);
+    };
+    request.onsuccess = () => {
+      // A newer version in another tab must not be blocked; this one reopens on its next use.
+      request.result.onversionchange = () => {
+        request.result.close();
+        closed();
+      };
+      resolve(request.result);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function readAll<T>(database: IDBDatabase, name: string): Promise<[string, T][]> {
+  return new Promise((resolve, reject) => {
+    const store = database.transaction(name, 'readonly').objectStore(name);
+    const entries: [string, T][] = [];
+    const cursor = store.openCursor();
+    cursor.onsuccess = () => {
+      const current = cursor.result;
+      if (!current) return resolve(entries);
+      entries.push([String(current.key), current.value as T]);
+      current.continue();
+    };
+    cursor.onerror = () => reject(cursor.error);
+  });
+}

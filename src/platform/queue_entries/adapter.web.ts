@@ -1,0 +1,126 @@
+import { FILES, QUEUE, webDatabase } from '@/platform/files/web_database';
+import type { QueueEntry, QueueEntryStore } from './index';
+
+/** Where the queue lived before it moved into IndexedDB. */
+const LEGACY_KEY = 'upload_queue';
+const CHANNEL = 'cratelens-upload-queue';
+const SENDER_LOCK = 'cratelens-upload-sender';
+
+interface StoredRecord {
+  order: number;
+  value: string;
+}
+
+/**
+ * The queue in IndexedDB, one record per photo beside the photo files, so that an entry
+ * and its photo are committed, durably, in one transaction. Tabs see each other's changes
+ * through a broadcast channel, and a Web Lock lets one tab at a time send.
+ */
+export function createQueueEntryStore(): QueueEntryStore {
+  const database = webDatabase();
+  // What this tab holds as stored, by key; only these may it rewrite or remove.
+  const known = new Map<string, string>();
+  let adopted = false;
+  let legacyTaken = false;
+  let persistenceAsked = false;
+  let sender: Promise<void> | undefined;
+  const listeners = new Set<() => void>();
+  const channel =
+    typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL);
+  if (channel) channel.onmessage = () => listeners.forEach((listener) => listener());
+
+  return {
+    async load() {
+      if (!(await database.open())) throw new Error('IndexedDB is not available');
+      const records = await database.readAll<StoredRecord>(QUEUE);
+      records.sort(([a, x], [b, y]) => x.order - y.order || (a < b ? -1 : a > b ? 1 : 0));
+      const values = records.map(([, record]) => record.value);
+      // Other tabs may have rewritten or removed entries this one holds.
+      const read = new Set<string>();
+      for (const [key, record] of records) {
+        read.add(key);
+        if (!adopted || known.has(key)) known.set(key, JSON.stringify(record));
+      }
+      for (const key of known.keys()) if (!read.has(key)) known.delete(key);
+      if (adopted) return values;
+      adopted = true;
+      // Taken over once: written here by the next save, then removed there.
+      const legacy = readLegacy();
+      if (legacy === null) return values;
+      legacyTaken = true;
+      return [...values, legacy];
+    },
+
+    async save(entries) {
+      const puts: [QueueEntry, StoredRecord, string][] = [];
+      const keys = new Set<string>();
+      entries.forEach((entry, order) => {
+        keys.add(entry.key);
+        const record = { order, value: entry.value };
+        const text = JSON.stringify(record);
+        if (known.get(entry.key) !== text) puts.push([entry, record, text]);
+      });
+      const deletes = [...known.keys()].filter((key) => !keys.has(key));
+      if (puts.length > 0) askForPersistence();
+      if (puts.length > 0 || deletes.length > 0) {
+        await database.write(
+          [FILES, QUEUE],
+          (transaction) => {
+            const queue = transaction.objectStore(QUEUE);
+            const files = transaction.objectStore(FILES);
+            for (const [entry, record] of puts) {
+              queue.put(record, entry.key);
+              const blob = database.blobs.get(entry.file);
+              // The photo goes with its first entry: both are kept, or neither.
+              if (!known.has(entry.key) && blob) files.put(blob, entry.file);
+            }
+            for (const key of deletes) queue.delete(key);
+          },
+          { durability: 'strict' },
+        );
+        for (const [entry, , text] of puts) known.set(entry.key, text);
+        for (const key of deletes) known.delete(key);
+        channel?.postMessage('changed');
+      }
+      if (legacyTaken) {
+        legacyTaken = false;
+        localStorage.removeItem(LEGACY_KEY);
+      }
+    },
+
+    onChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    whenSender() {
+      sender ??= new Promise<void>((resolve) => {
+        const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+        if (!locks) return resolve();
+        // Held while the page lives; the browser hands it on when the tab closes.
+        locks
+          .request(SENDER_LOCK, () => {
+            resolve();
+            return new Promise<void>(() => undefined);
+          })
+          .catch(() => resolve());
+      });
+      return sender;
+    },
+  };
+
+  function askForPersistence() {
+    if (persistenceAsked) return;
+    persistenceAsked = true;
+    // Without it the browser may evict the photos under storage pressure.
+    navigator.storage?.persist?.().catch(() => undefined);
+  }
+}
+
+function readLegacy(): string | null {
+  try {
+    return localStorage.getItem(LEGACY_KEY);
+  } catch {
+    return null;
+  }
+}
