@@ -5,6 +5,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['paged list', () => import('./paged_list')],
   ['upload heap', () => import('./upload_heap')],
   ['photo road', () => import('./photo_road')],
+  ['photo road under faults', () => import('./photo_road_faults')],
   ['service', () => import('./service')],
   ['web load', () => import('./web_load')],
   ['api client', () => import('./api_client')],

@@ -1,5 +1,6 @@
 import { FILES, QUEUE, webDatabase } from '@/platform/files/web_database';
 import type { QueueEntry, QueueEntryStore } from './index';
+import { PreferencesQueueEntries } from './preferences_list';
 
 /** Where the queue lived before it moved into IndexedDB. */
 const LEGACY_KEY = 'upload_queue';
@@ -28,10 +29,12 @@ export function createQueueEntryStore(): QueueEntryStore {
   const channel =
     typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL);
   if (channel) channel.onmessage = () => listeners.forEach((listener) => listener());
+  // Without IndexedDB the files live in memory only; the queue then stays where it was.
+  const fallback = new PreferencesQueueEntries();
 
   return {
     async load() {
-      if (!(await database.open())) throw new Error('IndexedDB is not available');
+      if (!(await database.open())) return fallback.load();
       const records = await database.readAll<StoredRecord>(QUEUE);
       records.sort(([a, x], [b, y]) => x.order - y.order || (a < b ? -1 : a > b ? 1 : 0));
       const values = records.map(([, record]) => record.value);
@@ -52,6 +55,7 @@ export function createQueueEntryStore(): QueueEntryStore {
     },
 
     async save(entries) {
+      if (!(await database.open())) return fallback.save(entries);
       const puts: [QueueEntry, StoredRecord, string][] = [];
       const keys = new Set<string>();
       entries.forEach((entry, order) => {
