@@ -12,7 +12,7 @@ import {
   button,
   CHROMIUM_ARGS,
   findChromium,
-  serviceRequest as api,
+  seedDemoPart,
   shown,
   storedUploads,
   submitLogin,
@@ -242,30 +242,7 @@ async function road(withFaults: boolean): Promise<Outcome> {
       baseURL: origin,
     });
     const session = { baseUrl: origin };
-    const { token } = await api<{ token: string }>(session, 'POST', '/auth/login', '', {
-      username: 'demo',
-      password: 'demo1234',
-    });
-    const { project } = await api<{ project: { id: number } }>(
-      session,
-      'POST',
-      '/inventory/project',
-      token,
-      { label: 'Faults' },
-    );
-    const { box } = await api<{ box: { id: number } }>(session, 'POST', '/inventory/box', token, {
-      label: 'Faults box',
-      project_id: project.id,
-    });
-    const { part } = await api<{ part: { id: number } }>(
-      session,
-      'POST',
-      '/inventory/part',
-      token,
-      {
-        box_id: box.id,
-      },
-    );
+    const { part } = await seedDemoPart(session, 'Faults');
 
     const page = await context.newPage();
     await page.goto('/');

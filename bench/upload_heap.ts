@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import {
   logIn,
+  seedDemoPart,
   serviceRequest as api,
   shown,
   startSession,
@@ -46,24 +47,7 @@ async function noiseJpeg(): Promise<Buffer> {
 async function seed(
   session: Session,
 ): Promise<{ token: string; pending: Pending[]; bare: Pending[] }> {
-  const { token } = await api<{ token: string }>(session, 'POST', '/auth/login', '', {
-    username: 'demo',
-    password: 'demo1234',
-  });
-  const { project } = await api<{ project: { id: number } }>(
-    session,
-    'POST',
-    '/inventory/project',
-    token,
-    { label: 'Bench' },
-  );
-  const { box } = await api<{ box: { id: number } }>(session, 'POST', '/inventory/box', token, {
-    label: 'Bench box',
-    project_id: project.id,
-  });
-  const { part } = await api<{ part: { id: number } }>(session, 'POST', '/inventory/part', token, {
-    box_id: box.id,
-  });
+  const { token, part } = await seedDemoPart(session, 'Bench');
   const pending: Pending[] = [];
   for (let i = 1; i <= 2 * PHOTOS; i++) {
     const form = new FormData();

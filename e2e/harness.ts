@@ -253,3 +253,36 @@ export async function serviceRequest<T = Record<string, never>>(
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
   return (await response.json()) as T;
 }
+
+/** Logs the demo user in from outside the app and makes a project with one box and one part. */
+export async function seedDemoPart(
+  session: Pick<Session, 'baseUrl'>,
+  label: string,
+): Promise<{ token: string; part: { id: number } }> {
+  const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
+    username: 'demo',
+    password: 'demo1234',
+  });
+  const { project } = await serviceRequest<{ project: { id: number } }>(
+    session,
+    'POST',
+    '/inventory/project',
+    token,
+    { label },
+  );
+  const { box } = await serviceRequest<{ box: { id: number } }>(
+    session,
+    'POST',
+    '/inventory/box',
+    token,
+    { label: `${label} box`, project_id: project.id },
+  );
+  const { part } = await serviceRequest<{ part: { id: number } }>(
+    session,
+    'POST',
+    '/inventory/part',
+    token,
+    { box_id: box.id },
+  );
+  return { token, part };
+}
