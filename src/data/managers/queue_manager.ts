@@ -7,7 +7,7 @@ import { settings } from '@/settings';
 import type { UploadOptions } from '@/data/services/inventory/capture_service';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueStore } from './queue_store';
-import { failureKind, refusalReason, StalledUploadError } from './upload_failure';
+import { failureKind, refusalReason, StalledUploadError } from '@/core/data/upload_failure';
 import type { Notify } from './upload_notifier';
 
 /** What the manager needs of the capture service. */

@@ -1,4 +1,4 @@
-import { HttpError, MissingTokenError } from '@/core/data/errors';
+import { HttpError, MissingTokenError } from './errors';
 import { errorText } from '@/core/log';
 
 /**
