@@ -3,7 +3,3 @@ export function countText(count: number, noun: string, plural: string): string {
   return `(${count} ${count > 1 ? plural : noun})`;
 }
 
-/** "Shelf A (3 boxes)". */
-export function labelWithCount(label: string, count: number, noun: string, plural: string) {
-  return `${label} ${countText(count, noun, plural)}`;
-}

@@ -1,7 +1,7 @@
 import type { JsonValue } from '@/core/data/json';
 import { decodePage, type Page } from '@/core/data/page';
 import { captureLog } from '@/testing/log_capture';
-import { labelWithCount } from './count_noun';
+import { countText } from './count_noun';
 import { PagedList, type PagedListConfig } from './paged_list';
 
 const TOTAL = 25;
@@ -279,12 +279,12 @@ describe('paged list', () => {
   });
 });
 
-describe('record label with its count', () => {
+describe('a count with its noun', () => {
   test.each([
-    [0, 'Shelf A (0 box)'],
-    [1, 'Shelf A (1 box)'],
-    [2, 'Shelf A (2 boxes)'],
+    [0, '(0 box)'],
+    [1, '(1 box)'],
+    [2, '(2 boxes)'],
   ])('%i', (count, text) => {
-    expect(labelWithCount('Shelf A', count, 'box', 'boxes')).toBe(text);
+    expect(countText(count, 'box', 'boxes')).toBe(text);
   });
 });

@@ -20,14 +20,8 @@ export abstract class PagedScreenState<T> extends ScreenState {
   /** Asks the service for one page of this screen's items. */
   protected abstract fetchPage(page: number): Promise<Page<T>>;
 
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
   get isLoadingMore(): boolean {
     return this.list.isLoadingMore;
-  }
-  get currentPage(): number {
-    return this.list.currentPage;
   }
 
   setLoading(value: boolean, options?: { more?: boolean }): void {

@@ -1,7 +1,7 @@
 import { facility } from '@/platform/registry';
 
-export type CameraPermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+/** Android and iOS answer granted or not, and whether asking again can still change it. */
+export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface CameraPermission {
   status(): Promise<CameraPermissionStatus>;

@@ -63,9 +63,6 @@ describe('part detail: opening the camera by itself', () => {
   }>([
     { current: 'granted', answer: undefined, opens: true, lines: [] },
     { current: 'permanentlyDenied', answer: undefined, opens: true, lines: [] },
-    { current: 'restricted', answer: undefined, opens: true, lines: [] },
-    { current: 'limited', answer: undefined, opens: true, lines: [] },
-    { current: 'provisional', answer: undefined, opens: true, lines: [] },
     {
       current: 'denied',
       answer: 'granted',
@@ -84,7 +81,6 @@ describe('part detail: opening the camera by itself', () => {
       opens: false,
       lines: [PERMISSION_LOG.asking, PERMISSION_LOG.permanentlyDenied],
     },
-    { current: 'denied', answer: 'restricted', opens: false, lines: [PERMISSION_LOG.asking] },
   ])(
     'status $current, then answer $answer: opens the camera $opens',
     async ({ current, answer, opens, lines: expected }) => {

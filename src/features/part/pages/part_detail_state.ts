@@ -149,7 +149,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
         await this._startCameraPreview();
       } else if (answer === 'denied') {
         log(PERMISSION_LOG.denied);
-      } else if (answer === 'permanentlyDenied') {
+      } else {
         log(PERMISSION_LOG.permanentlyDenied);
       }
     } finally {
