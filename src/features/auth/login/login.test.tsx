@@ -82,6 +82,28 @@ describe('login', () => {
     await waitFor(() => expect(resumedWith).toEqual(['jwt-1']));
   });
 
+  test('one login at a time: a second submit while the first is under way sends nothing', async () => {
+    server.reply = () => ok({ token: 'jwt-1', user: ANN });
+    const { navigator } = renderScreen(<LoginPage />);
+    fill('ann', 'secret');
+
+    const password = screen.getByLabelText('Password');
+    fireEvent(password, 'submitEditing');
+    fireEvent(password, 'submitEditing');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(navigator.replaced).toHaveLength(1));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test("the username's next key moves on to the password and logs nobody in", () => {
+    renderScreen(<LoginPage />);
+    fill('ann', 'secret');
+    fireEvent(screen.getByLabelText('Username'), 'submitEditing');
+    expect(screen.queryByText(/^Please enter/)).not.toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
+    expect(server.requests).toHaveLength(0);
+  });
+
   test.each([
     { name: 'a 401', reply: { status: 401, body: '{"message":"bad"}' } },
     { name: 'a numeric token', reply: ok({ token: 42, user: ANN }) },

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -6,6 +7,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -21,6 +23,7 @@ export function LoginPage() {
   const state = useScreenState(() => new LoginPageState(context));
   const width = useColumnWidth();
   const logoSize = width * 0.6;
+  const passwordField = useRef<NativeTextInput>(null);
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -48,7 +51,8 @@ export function LoginPage() {
                 autoCorrect={false}
                 autoComplete="username"
                 returnKeyType="next"
-                onSubmitEditing={() => state._login()}
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
                 left={<TextInput.Icon icon={fieldIcon('person')} aria-hidden />}
                 error={state._usernameError !== undefined}
                 style={styles.field}
@@ -57,6 +61,7 @@ export function LoginPage() {
                 {state._usernameError ?? ''}
               </HelperText>
               <TextInput
+                ref={passwordField}
                 label="Password"
                 accessibilityLabel="Password"
                 value={state._password}

@@ -28,9 +28,12 @@ export class LoginPageState extends ScreenState {
     this.changed();
   }
 
-  /** Validates, then sends; returns at once and handles the answer when it arrives. */
+  /**
+   * Validates, then sends; returns at once and handles the answer when it arrives. One login
+   * at a time, whether the button or the keyboard started it.
+   */
   _login(): void {
-    if (!this._validate()) return;
+    if (this._isLoading || !this._validate()) return;
     this._isLoading = true;
     this.changed();
     void this._send();
