@@ -180,6 +180,14 @@ describe('session', { skip }, () => {
       await page.evaluate(() => ['jwt_token', 'user'].map((key) => localStorage.getItem(key))),
       [null, null],
     );
+    // Nothing of the session that ended is left in the history to come back failing: back
+    // leaves the app as from its first screen.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(page.url(), 'about:blank');
+    await page.goForward();
     await submitLogin(page);
+    await shown(page, 'Dashboard').waitFor();
+    assert.equal(await button(page, 'Back').count(), 0, 'one dashboard, nothing below it');
   });
 });

@@ -59,7 +59,7 @@ test('logout replaces the dashboard with the login screen', async () => {
   expect(platform.secureStore.entries.has('jwt_token')).toBe(false);
 });
 
-test('a logout from a screen opened from the dashboard leaves the dashboard below the login', async () => {
+test('logout from deep in the stack leaves no screen of the session; the next login one dashboard', async () => {
   renderApp('Dashboard');
   fireEvent.press(screen.getByText('Projects'));
   await waitFor(() => expect(screen.queryByLabelText('Back')).toBeOnTheScreen());
@@ -67,9 +67,28 @@ test('a logout from a screen opened from the dashboard leaves the dashboard belo
   fireEvent.press(await screen.findByText('Logout'));
   expect(await screen.findByText('User Login')).toBeTruthy();
 
-  expect(pressSystemBack()).toBe(true);
+  // Nothing below: the system's own back leaves the app.
+  expect(pressSystemBack()).toBe(false);
+  expect(screen.getByText('User Login')).toBeTruthy();
+
+  server.reply = ({ url }) =>
+    url === '/api/auth/login'
+      ? {
+          status: 200,
+          body: JSON.stringify({
+            token: 'tok2',
+            user: { id: 7, name: 'Ann', account_type: 'staff' },
+          }),
+        }
+      : { status: 503, body: '' };
+  fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(await screen.findByText('Dashboard')).toBeTruthy();
-  expect(screen.queryByText('User Login')).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Back')).not.toBeOnTheScreen();
+  expect(pressSystemBack()).toBe(true);
+  expect(platform.exits).toBe(1);
+  server.reply = () => ({ status: 503, body: '' });
 });
 
 test('quick access hides under the screen it opens and is back, unchanged, after it', async () => {

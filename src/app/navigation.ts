@@ -39,6 +39,8 @@ export interface Navigator {
   push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void>;
   /** Replaces the top screen. */
   replace<S extends ScreenName>(screen: S, props: ScreenProps[S]): void;
+  /** Makes the screen the only one: nothing of a session that began or ended stays below it. */
+  startOver<S extends ScreenName>(screen: S, props: ScreenProps[S]): void;
   pop(): void;
   canGoBack(): boolean;
 }
@@ -146,6 +148,20 @@ export const appNavigator: Navigator = {
   },
   replace(screen, props) {
     navigationRef.dispatch(StackActions.replace(screen, { token: remember(props) }));
+  },
+  startOver(screen, props) {
+    const token = remember(props);
+    // Kept as the same stack (its key), so that the browser's history goes back over the
+    // screens removed instead of keeping them behind the new one.
+    const stack = navigationRef.getRootState();
+    if (!stack) return;
+    navigationRef.dispatch(
+      CommonActions.reset({
+        ...stack,
+        index: 0,
+        routes: [{ name: screen, key: `${screen}-${token}`, params: { token } }],
+      }),
+    );
   },
   pop() {
     if (navigationRef.canGoBack()) navigationRef.dispatch(CommonActions.goBack());

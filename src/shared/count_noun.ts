@@ -2,4 +2,3 @@
 export function countText(count: number, noun: string, plural: string): string {
   return `(${count} ${count > 1 ? plural : noun})`;
 }
-

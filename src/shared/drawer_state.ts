@@ -30,8 +30,8 @@ export class HomeScreenDrawerState extends ScreenState {
     } catch (error) {
       log(`Error removing ${USER_KEY}: ${errorText(error)}`);
     }
-    // Screens below stay, so back from the login screen returns to them.
-    if (this.mounted) this.context.navigator.replace('Login', {});
+    // The screens below belong to the session that ended: back must not show them failing.
+    if (this.mounted) this.context.navigator.startOver('Login', {});
   }
 
   openProfile(): void {

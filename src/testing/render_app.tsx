@@ -33,6 +33,7 @@ export interface Opened {
 export class RecordingNavigator implements Navigator {
   readonly pushed: Opened[] = [];
   readonly replaced: Opened[] = [];
+  readonly startedOver: Opened[] = [];
   pops = 0;
   private readonly leaves: (() => void)[] = [];
 
@@ -49,6 +50,9 @@ export class RecordingNavigator implements Navigator {
   }
   replace<S extends ScreenName>(screen: S, props: ScreenProps[S]): void {
     this.replaced.push({ screen, props });
+  }
+  startOver<S extends ScreenName>(screen: S, props: ScreenProps[S]): void {
+    this.startedOver.push({ screen, props });
   }
   pop(): void {
     this.pops++;

@@ -69,7 +69,9 @@ describe('login', () => {
 
     fireEvent.press(loginButton());
     expect(loginButton()).toBeDisabled();
-    await waitFor(() => expect(navigator.replaced).toEqual([{ screen: 'Dashboard', props: {} }]));
+    await waitFor(() =>
+      expect(navigator.startedOver).toEqual([{ screen: 'Dashboard', props: {} }]),
+    );
 
     expect(server.last.method).toBe('POST');
     expect(server.last.url).toBe('/api/auth/login');
@@ -91,7 +93,7 @@ describe('login', () => {
     fireEvent(password, 'submitEditing');
     fireEvent(password, 'submitEditing');
     fireEvent.press(loginButton());
-    await waitFor(() => expect(navigator.replaced).toHaveLength(1));
+    await waitFor(() => expect(navigator.startedOver).toHaveLength(1));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -124,7 +126,7 @@ describe('login', () => {
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
     expect(platform.secureStore.entries.size).toBe(0);
     expect(platform.preferencesBackend.entries.size).toBe(0);
-    expect(navigator.replaced).toEqual([]);
+    expect(navigator.startedOver).toEqual([]);
 
     fireEvent.press(screen.getByText('OK'));
     expect(dialogs.count).toBe(0);

@@ -63,7 +63,8 @@ export class LoginPageState extends ScreenState {
       );
       this._isLoading = false;
       this.changed();
-      if (this.mounted) this.context.navigator.replace('Dashboard', {});
+      // A login after a logout from deep in the stack must leave one dashboard, not two.
+      if (this.mounted) this.context.navigator.startOver('Dashboard', {});
     } catch {
       this._isLoading = false;
       this.changed();
