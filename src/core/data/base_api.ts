@@ -81,7 +81,7 @@ export class ApiClient {
     return this._judge(answer, rules);
   }
 
-  /** The single point where a status decides between answer and failure, for every request. */
+  /** Every refused answer of every request passes here before its error reaches the caller. */
   private _judge(answer: Answer, rules: RequestRules): JsonValue {
     if (answer.accepted) return answer.body;
     const error = rules.refusal(answer);
