@@ -9,6 +9,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_
 import { HttpRecorder } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { ApiClient } from './base_api';
+import { HttpError } from './errors';
 
 const server = new HttpRecorder();
 let origin: string;
@@ -175,5 +176,51 @@ describe('answers', () => {
     const lines = captureLog();
     await expect(new CaptureService(appConnection).delete('/1')).rejects.toThrow();
     expect(lines[0]).toMatch(/^DELETE request error: /);
+  });
+});
+
+describe('each kind of request judges the status by its own rules', () => {
+  type Outcome = { answer: unknown } | { status: number; message: string; reason?: string };
+  const refused = (status: number, message: string, reason?: string): Outcome => ({
+    status,
+    message,
+    reason,
+  });
+
+  async function outcome(request: Promise<unknown>): Promise<Outcome> {
+    try {
+      return { answer: await request };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return { status: error.status, message: error.message, reason: error.reason };
+    }
+  }
+
+  test.each<[number, string, string, Outcome, Outcome]>([
+    [
+      201,
+      'Created',
+      '{"message":"made"}',
+      { answer: { message: 'made' } },
+      refused(201, 'Upload failed with status 201', 'made'),
+    ],
+    [
+      401,
+      'Unauthorized',
+      '{"message":"Session expired"}',
+      refused(401, 'HTTP Error: 401 - Unauthorized'),
+      refused(401, 'Upload failed with status 401', 'Session expired'),
+    ],
+    [
+      503,
+      '',
+      '{"message":""}',
+      refused(503, 'HTTP Error: 503 - Service Unavailable'),
+      refused(503, 'Upload failed with status 503'),
+    ],
+  ])('status %i (reason "%s")', async (status, reason, body, json, upload) => {
+    server.reply = () => ({ status, reason, body });
+    expect(await outcome(new ProjectService(appConnection).get())).toEqual(json);
+    expect(await outcome(new CaptureService(appConnection).upload(12))).toEqual(upload);
   });
 });

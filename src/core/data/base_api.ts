@@ -1,9 +1,13 @@
-import { errorText, log } from '@/core/log';
-import { HttpError } from './errors';
+import { log } from '@/core/log';
+import { MissingTokenError } from './errors';
 import { parseJson, type JsonObject, type JsonValue } from './json';
-import { reasonPhrase } from './reason_phrases';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+import { jsonRules, type Answer, type Method, type RequestRules } from './request_rules';
+import {
+  jsonTransport,
+  multipartTransport,
+  type MultipartForm,
+  type Transport,
+} from './transports';
 
 /** Where the service is and how a request finds the session token. */
 export interface ServiceConnection {
@@ -26,7 +30,7 @@ export class ApiClient {
   }
 
   get({ endpoint = '', params }: { endpoint?: string; params?: Record<string, string> } = {}) {
-    return this.request('GET', () => {
+    return this.json('GET', () => {
       const url = new URL(`${this.baseUrl}/${endpoint}`);
       if (params) url.search = new URLSearchParams(params).toString();
       return url;
@@ -34,59 +38,61 @@ export class ApiClient {
   }
 
   post(body: JsonObject, { endpoint = '' }: { endpoint?: string } = {}) {
-    return this.request('POST', () => new URL(this.baseUrl + endpoint), body);
+    return this.json('POST', () => new URL(this.baseUrl + endpoint), body);
   }
 
   put(body: JsonObject, path: string) {
-    return this.request('PUT', () => new URL(this.baseUrl + path), body);
+    return this.json('PUT', () => new URL(this.baseUrl + path), body);
   }
 
   delete(path: string) {
-    return this.request('DELETE', () => new URL(this.baseUrl + path));
+    return this.json('DELETE', () => new URL(this.baseUrl + path));
   }
 
-  protected async _getToken(): Promise<string> {
-    return (await this.connection.readToken()) ?? '';
+  /** A multipart POST to the module's own URL, judged and logged by the caller's rules. */
+  protected postMultipart(form: MultipartForm, rules: RequestRules): Promise<JsonValue> {
+    return this._send(rules, () => new URL(this.baseUrl), multipartTransport(form));
   }
 
-  private async request(method: Method, url: () => URL, body?: JsonObject): Promise<JsonValue> {
+  private json(method: Method, url: () => URL, body?: JsonObject): Promise<JsonValue> {
+    return this._send(jsonRules(method), url, jsonTransport(method, body));
+  }
+
+  /** Every request: token, URL, send, read, then the status judged in one place. */
+  private async _send(rules: RequestRules, url: () => URL, send: Transport): Promise<JsonValue> {
+    let answer: Answer;
     try {
-      const token = await this._getToken();
-      const headers: Record<string, string> = { Authorization: token };
-      if (method !== 'DELETE') {
-        headers['Content-Type'] =
-          body === undefined ? 'application/json' : 'application/json; charset=utf-8';
-      }
-      const response = await fetch(url().toString(), {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return await this._handleResponse(response);
+      const token = await this._getToken(rules.tokenRequired);
+      const raw = await send(url().toString(), { Authorization: token });
+      const { status, statusText } = raw;
+      answer = rules.accepts(status)
+        ? { accepted: true, status, statusText, body: parseJson(await raw.text()) }
+        : {
+            accepted: false,
+            status,
+            statusText,
+            body: rules.readsRefusedBody ? parseJson(await raw.text()) : undefined,
+          };
     } catch (error) {
-      log(`${method} request error: ${errorText(error)}`);
+      log(rules.failureLine(error));
       throw error;
     }
+    rules.answerLines?.(answer).forEach(log);
+    return this._judge(answer, rules);
   }
 
-  private async _handleResponse(response: Response): Promise<JsonValue> {
-    if (response.status < 200 || response.status > 299) {
-      const reason = response.statusText || reasonPhrase(response.status);
-      throw HttpError.fromStatus(response.status, reason);
-    }
-    return parseJson(await decodeBody(response));
+  /** Every refused answer of every request passes here before its error reaches the caller. */
+  private _judge(answer: Answer, rules: RequestRules): JsonValue {
+    if (answer.accepted) return answer.body;
+    const error = rules.refusal(answer);
+    if (!rules.answerLines) log(rules.failureLine(error));
+    throw error;
   }
-}
 
-/** JSON's own encoding is UTF-8; an explicit Latin-1 charset is still honoured. */
-async function decodeBody(response: Response): Promise<string> {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '');
-  const name = charset?.[1]?.toLowerCase();
-  if (name === 'iso-8859-1' || name === 'latin1' || name === 'latin-1' || name === 'us-ascii') {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return text;
+  /** A stored empty token is sent as is; a missing one is "" unless the request requires one. */
+  private async _getToken(required: boolean): Promise<string> {
+    const token = await this.connection.readToken();
+    if (token === undefined && required) throw new MissingTokenError();
+    return token ?? '';
   }
-  return response.text();
 }

@@ -1,4 +1,5 @@
 import { appConnection } from '@/app/app_services';
+import { StalledUploadError } from '@/core/data/upload_failure';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { HttpRecorder, type RecordedRequest } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
@@ -210,5 +211,18 @@ describe('CaptureService.upload failures', () => {
 
     expect(received).toEqual([]);
     expect(lines).toEqual([`Error in upload: ${message}`]);
+  });
+
+  test('a cancelled send fails with the reason it was cancelled for', async () => {
+    const controller = new AbortController();
+    controller.abort(new StalledUploadError(60_000));
+    const lines = captureLog();
+
+    await expect(
+      new CaptureService(appConnection).upload(12, { signal: controller.signal }),
+    ).rejects.toBeInstanceOf(StalledUploadError);
+
+    expect(received).toEqual([]);
+    expect(lines).toEqual(['Error in upload: No progress for 60 s']);
   });
 });

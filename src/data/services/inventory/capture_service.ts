@@ -1,11 +1,11 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
-import { HttpError, MissingTokenError } from '@/core/data/errors';
-import { parseJson, type JsonValue } from '@/core/data/json';
-import { asObject, requireInt } from '@/core/data/json_fields';
+import { HttpError } from '@/core/data/errors';
+import type { JsonValue } from '@/core/data/json';
+import { asObject, isJsonObject, requireInt } from '@/core/data/json_fields';
 import { decodePage, type Page } from '@/core/data/page';
-import { errorText, log } from '@/core/log';
+import type { RequestRules } from '@/core/data/request_rules';
+import { errorText } from '@/core/log';
 import { Capture } from '@/data/records/capture';
-import { fileStore } from '@/platform/files';
 
 export interface UploadOptions {
   /** The photo to send; "" sends none (creating a capture). */
@@ -57,21 +57,18 @@ export class CaptureService extends ApiClient {
     await this.delete(`/${captureId}`);
   }
 
-  /** One multipart POST; completes with the answer only on status 200. */
-  async upload(
+  /**
+   * One multipart POST; completes with the answer only on status 200. A missing token fails,
+   * so that queued photos wait for a login instead of being sent anonymously.
+   */
+  upload(
     partId: number,
     { imagePath = '', captureId = 0, idempotencyKey, signal, onProgress }: UploadOptions = {},
   ): Promise<JsonValue> {
-    let status: number;
-    let body: JsonValue;
-    try {
-      const token = await this._getUploadToken();
-      const url = new URL(this.baseUrl);
-      const fields: [string, string][] = [['partId', String(partId)]];
-      if (captureId > 0) fields.push(['captureId', String(captureId)]);
-      const answer = await fileStore().uploadMultipart({
-        url: url.toString(),
-        headers: { Authorization: token },
+    const fields: [string, string][] = [['partId', String(partId)]];
+    if (captureId > 0) fields.push(['captureId', String(captureId)]);
+    return this.postMultipart(
+      {
         sameOriginHeaders:
           idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
         fields,
@@ -86,39 +83,32 @@ export class CaptureService extends ApiClient {
                 fileName: lastSegment(imagePath),
                 contentType: 'application/octet-stream',
               },
-      });
-      status = answer.status;
-      body = parseJson(answer.body);
-    } catch (error) {
-      log(`Error in upload: ${errorText(error)}`);
-      throw error;
-    }
-    log(`Upload response: ${status}`);
-    log(status === 200 ? 'Image uploaded successfully' : 'Failed to upload image');
-    log(`Response body: ${JSON.stringify(body)}`);
-    if (status !== 200) {
-      throw new HttpError(status, `Upload failed with status ${status}`, messageOf(body));
-    }
-    return body;
-  }
-
-  /**
-   * Unlike the client's own read, a missing token fails here, so that queued photos wait
-   * for a login instead of being sent anonymously. A stored empty token is sent as is.
-   */
-  private async _getUploadToken(): Promise<string> {
-    const token = await this.connection.readToken();
-    if (token === undefined) throw new MissingTokenError();
-    return token;
+      },
+      UPLOAD_RULES,
+    );
   }
 }
+
+/** Every answer is read and logged; a body that is not JSON fails before its status counts. */
+const UPLOAD_RULES: RequestRules = {
+  tokenRequired: true,
+  readsRefusedBody: true,
+  accepts: (status) => status === 200,
+  refusal: ({ status, body }) =>
+    new HttpError(status, `Upload failed with status ${status}`, messageOf(body)),
+  failureLine: (error) => `Error in upload: ${errorText(error)}`,
+  answerLines: ({ status, accepted, body }) => [
+    `Upload response: ${status}`,
+    accepted ? 'Image uploaded successfully' : 'Failed to upload image',
+    `Response body: ${JSON.stringify(body)}`,
+  ],
+};
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function messageOf(body: JsonValue): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const message = body.message;
+function messageOf(body: JsonValue | undefined): string | undefined {
+  const message = isJsonObject(body) ? body.message : undefined;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
