@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { ServiceConnection } from '@/core/data/base_api';
 import { InFlight } from '@/core/in_flight';
-import { QueueManager, type Uploads, type UploadQueue } from '@/data/managers/queue_manager';
+import type { Uploads } from '@/data/managers/pending_uploads';
+import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import type { Notifier } from '@/data/managers/upload_notifier';
 import { AppService } from '@/data/services/app_service';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { systemClock, type Clock } from '@/platform/clock';
 import { ImageClass } from '@/data/managers/image_queue';
-import type { UploadEntry, Uploads, UploadState } from '@/data/managers/queue_manager';
+import type { UploadEntry, Uploads, UploadState } from '@/data/managers/pending_uploads';
 
 /** A queue view whose entries a test sets; remembers the retries and discards asked for. */
 export class FakeUploads extends ChangeNotifier implements Uploads {

@@ -55,8 +55,4 @@ export class ImageQueue {
   get items(): readonly ImageClass[] {
     return [...this._queue];
   }
-
-  toString(): string {
-    return `[${this._queue.join(', ')}]`;
-  }
 }

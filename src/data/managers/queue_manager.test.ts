@@ -47,19 +47,20 @@ function start(options: Partial<QueueManagerOptions> = {}) {
 }
 
 describe('ImageQueue', () => {
-  test('is first in, first out and prints its items', () => {
+  test('is first in, first out; addFirst puts an item at the head', () => {
     const queue = new ImageQueue();
-    expect(queue.toString()).toBe('[]');
-    queue.add(new ImageClass('/p/1.jpg', 12, 34));
-    queue.add(new ImageClass('/p/2.jpg', 12, 35));
+    const [one, two, three] = [34, 35, 36].map((id) => new ImageClass(`/p/${id}.jpg`, 12, id));
+    queue.add(one);
+    queue.add(two);
+    queue.addFirst(three);
 
-    expect(queue.toString()).toBe(
-      '[ImageClass(imagePath: /p/1.jpg, partId: 12, captureId: 34), ' +
-        'ImageClass(imagePath: /p/2.jpg, partId: 12, captureId: 35)]',
-    );
-    expect(queue.pull()?.imagePath).toBe('/p/1.jpg');
-    expect(queue.pull()?.imagePath).toBe('/p/2.jpg');
-    expect(queue.pull()).toBeUndefined();
+    expect(queue.items).toEqual([three, one, two]);
+    expect([queue.pull(), queue.pull(), queue.pull(), queue.pull()]).toEqual([
+      three,
+      one,
+      two,
+      undefined,
+    ]);
     expect(queue.isEmpty).toBe(true);
   });
 });

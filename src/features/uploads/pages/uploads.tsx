@@ -4,7 +4,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
-import type { UploadEntry } from '@/data/managers/queue_manager';
+import type { UploadEntry } from '@/data/managers/pending_uploads';
 import { ScaffoldWidget } from '@/shared/scaffold';
 import { uploadStateText, UploadsState } from './uploads_state';
 

@@ -1,6 +1,6 @@
 import { ScreenState } from '@/app/screen_state';
 import { HttpError } from '@/core/data/errors';
-import type { UploadEntry, UploadState } from '@/data/managers/queue_manager';
+import type { UploadEntry, UploadState } from '@/data/managers/pending_uploads';
 import { fileStore } from '@/platform/files';
 import { showConfirmDialog } from '@/shared/dialog';
 

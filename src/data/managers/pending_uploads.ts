@@ -1,0 +1,235 @@
+import { errorText, log } from '@/core/log';
+import { ImageClass, ImageQueue } from '@/data/managers/image_queue';
+import type { QueueStore } from '@/data/managers/queue_store';
+import { fileStore } from '@/platform/files';
+
+export type UploadState =
+  | { kind: 'waiting' }
+  | { kind: 'sending'; sent?: number; total?: number }
+  | { kind: 'retrying'; error: string }
+  | { kind: 'pausedForLogin' }
+  | { kind: 'held'; reason: string };
+
+export interface UploadEntry {
+  item: ImageClass;
+  state: UploadState;
+}
+
+/** What the screens see of the queue: the photos still on this device, and what to do with held ones. */
+export interface Uploads {
+  readonly entries: readonly UploadEntry[];
+  readonly count: number;
+  subscribe(listener: () => void): () => void;
+  retry(captureId: number): Promise<void>;
+  discard(captureId: number): Promise<ImageClass | undefined>;
+}
+
+/**
+ * The photos still on this device: those waiting, in order, the one in flight and those held
+ * for the user. Every change is announced through `changed`; `persist` stores them all, and a
+ * photo leaves the store only once it is sent or discarded.
+ */
+export class PendingUploads {
+  private readonly _waiting = new ImageQueue();
+  /** Taken from the queue but not yet done: stays stored until its upload succeeded. */
+  private _inFlight: ImageClass | undefined;
+  private _inFlightState: UploadState = { kind: 'sending' };
+  private _held: ImageClass[] = [];
+  private _pausedForLogin = false;
+  /** The last failure of photos that are waiting for another try, by capture id. */
+  private readonly _lastErrors = new Map<number, string>();
+  /** Sent or discarded here: a stale read must not bring them back. */
+  private readonly _gone = new Set<number>();
+  private _writes = 0;
+  /** What the store held at start, once it is read and merged. */
+  readonly restored: Promise<readonly ImageClass[]>;
+
+  constructor(
+    private readonly _store: QueueStore,
+    private readonly _changed: () => void,
+  ) {
+    this.restored = this._restore();
+  }
+
+  /** Every photo, in the order they will go, held ones last. */
+  get entries(): UploadEntry[] {
+    const waiting = this._waiting.items.map((item): UploadEntry => {
+      const error = this._lastErrors.get(item.captureId);
+      const state: UploadState = this._pausedForLogin
+        ? { kind: 'pausedForLogin' }
+        : error !== undefined
+          ? { kind: 'retrying', error }
+          : { kind: 'waiting' };
+      return { item, state };
+    });
+    const inFlight = this._inFlight ? [{ item: this._inFlight, state: this._inFlightState }] : [];
+    const held = this._held.map((item): UploadEntry => ({
+      item,
+      state: { kind: 'held', reason: item.heldReason ?? '' },
+    }));
+    return [...inFlight, ...waiting, ...held];
+  }
+
+  /** In flight, waiting, held: what the store keeps. */
+  get all(): readonly ImageClass[] {
+    const inFlight = this._inFlight ? [this._inFlight] : [];
+    return [...inFlight, ...this._waiting.items, ...this._held];
+  }
+
+  get waiting(): readonly ImageClass[] {
+    return this._waiting.items;
+  }
+
+  get held(): readonly ImageClass[] {
+    return [...this._held];
+  }
+
+  get pausedForLogin(): boolean {
+    return this._pausedForLogin;
+  }
+
+  /** Counts the writes asked for, so a reader can tell whether one came in meanwhile. */
+  get writes(): number {
+    return this._writes;
+  }
+
+  isGone(captureId: number): boolean {
+    return this._gone.has(captureId);
+  }
+
+  add(item: ImageClass): void {
+    this._waiting.add(item);
+    this._changed();
+  }
+
+  remove(item: ImageClass): void {
+    this._waiting.remove(item);
+    this._changed();
+  }
+
+  /** The next waiting photo, now in flight. */
+  take(): ImageClass | undefined {
+    const item = this._waiting.pull();
+    if (!item) return undefined;
+    this._inFlight = item;
+    this._inFlightState = { kind: 'sending' };
+    this._changed();
+    return item;
+  }
+
+  progressed(sent: number, total: number): void {
+    this._inFlightState = { kind: 'sending', sent, total };
+    this._changed();
+  }
+
+  sent(item: ImageClass): void {
+    this._gone.add(item.captureId);
+    this._lastErrors.delete(item.captureId);
+    this._inFlight = undefined;
+    this._changed();
+  }
+
+  /** The photo in flight failed and waits for another try, still in flight. */
+  retrying(item: ImageClass, error: string): void {
+    this._lastErrors.set(item.captureId, error);
+    this._inFlightState = { kind: 'retrying', error };
+    this._changed();
+  }
+
+  /** The photo in flight goes behind those waiting. */
+  requeue(item: ImageClass): void {
+    this._inFlight = undefined;
+    this._waiting.add(item);
+    this._changed();
+  }
+
+  /** The photo in flight goes back to the head, and none goes until `resume`; true when this paused. */
+  pauseForLogin(item: ImageClass): boolean {
+    this._inFlight = undefined;
+    this._waiting.addFirst(item);
+    const pausing = !this._pausedForLogin;
+    this._pausedForLogin = true;
+    this._changed();
+    return pausing;
+  }
+
+  /** True when the queue was paused. */
+  resume(): boolean {
+    if (!this._pausedForLogin) return false;
+    this._pausedForLogin = false;
+    this._changed();
+    return true;
+  }
+
+  /** The photo in flight is held for the user with the service's reason. */
+  hold(item: ImageClass, reason: string): void {
+    this._inFlight = undefined;
+    this._lastErrors.delete(item.captureId);
+    this._held.push(item.withHeld(reason));
+    this._changed();
+  }
+
+  /** A held photo waits again, behind the others; false when none is held by that id. */
+  retry(captureId: number): boolean {
+    const item = this._takeHeld(captureId);
+    if (!item) return false;
+    this.add(item.withHeld(undefined));
+    return true;
+  }
+
+  discard(captureId: number): ImageClass | undefined {
+    const item = this._takeHeld(captureId);
+    if (!item) return undefined;
+    this._gone.add(item.captureId);
+    this._changed();
+    return item;
+  }
+
+  /** Takes out `leaving`, then places each of `placed` waiting or held by its reason. */
+  replace(leaving: readonly ImageClass[], placed: readonly ImageClass[]): void {
+    for (const item of leaving) {
+      this._waiting.remove(item);
+      this._held = this._held.filter((held) => held !== item);
+    }
+    for (const item of placed) {
+      if (item.heldReason === undefined) this._waiting.add(item);
+      else this._held.push(item);
+    }
+    this._changed();
+  }
+
+  persist(): Promise<void> {
+    this._writes++;
+    // Until the earlier list is read, a write would overwrite it.
+    return this.restored.then(() => this._store.save(this.all));
+  }
+
+  private _takeHeld(captureId: number): ImageClass | undefined {
+    const item = this._held.find((held) => held.captureId === captureId);
+    this._held = this._held.filter((held) => held !== item);
+    return item;
+  }
+
+  /** Stored items whose files still exist go first: they are older than anything added now. */
+  private async _restore(): Promise<readonly ImageClass[]> {
+    let stored: readonly ImageClass[] = [];
+    try {
+      stored = await this._store.load();
+      const files = fileStore();
+      const kept = stored.filter((item) => files.exists(item.imagePath));
+      const added: ImageClass[] = [];
+      for (let item = this._waiting.pull(); item; item = this._waiting.pull()) {
+        added.push(item);
+      }
+      this._held = [...kept.filter((item) => item.heldReason !== undefined), ...this._held];
+      for (const item of [...kept, ...added]) {
+        if (item.heldReason === undefined) this._waiting.add(item);
+      }
+      this._changed();
+      await this._store.save(this.all);
+    } catch (error) {
+      log(`Unable to restore pending uploads: ${errorText(error)}`);
+    }
+    return stored;
+  }
+}
