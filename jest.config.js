@@ -17,12 +17,17 @@ module.exports = {
   testTimeout: 30000,
   maxWorkers: '50%',
   projects: [
-    { ...shared, preset: 'jest-expo' },
+    // Android's tests run only as Android resolves modules, in the project below.
+    {
+      ...shared,
+      preset: 'jest-expo',
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.[jt]sx?$'],
+    },
     // Code that only Android runs (notification channels), resolved as the Android app resolves it.
     {
       ...shared,
       preset: 'jest-expo/android',
-      testMatch: ['**/?(*.)+(spec|test).android.[jt]s?(x)'],
+      testMatch: ['**/*.android.test.[jt]s?(x)'],
     },
   ],
 };

@@ -21,7 +21,6 @@ test('start-up sets up the one "alerts" channel', async () => {
       name: 'Alerts',
       description: 'Notification tests as alerts',
       importance: 'high',
-      onlyAlertOnce: true,
       lockscreenPrivate: true,
     }),
   ]);

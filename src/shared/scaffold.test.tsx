@@ -45,21 +45,26 @@ describe('screen frame', () => {
     expect(screen.queryByText('Tallybin (Beta)')).not.toBeOnTheScreen();
   });
 
-  test('the title reacts to taps only when it has an action, once per tap', () => {
-    const onTap = jest.fn();
-    renderScreen(
-      <ScaffoldWidget
-        title={{ title: 'Shelf A', icon: 'business-center', onTap }}
-        body={<Text>body</Text>}
-        titleActions={<Text>refresh</Text>}
-      />,
-    );
-    fireEvent.press(screen.getByText('Shelf A'));
-    fireEvent.press(screen.getByText('Shelf A'));
-    expect(onTap).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('body')).toBeTruthy();
-    expect(screen.getByText('refresh')).toBeTruthy();
-  });
+  test.each([{ action: true }, { action: false }])(
+    'the title reacts to taps only when it has an action, once per tap (action: $action)',
+    ({ action }) => {
+      const onTap = jest.fn();
+      renderScreen(
+        <ScaffoldWidget
+          title={{ title: 'Shelf A', icon: 'business-center', ...(action ? { onTap } : {}) }}
+          body={<Text>body</Text>}
+          titleActions={<Text>refresh</Text>}
+        />,
+      );
+      const asButton = screen.queryByRole('button', { name: 'Shelf A' });
+      expect(asButton !== null).toBe(action);
+      fireEvent.press(screen.getByText('Shelf A'));
+      fireEvent.press(screen.getByText('Shelf A'));
+      expect(onTap).toHaveBeenCalledTimes(action ? 2 : 0);
+      expect(screen.getByText('body')).toBeTruthy();
+      expect(screen.getByText('refresh')).toBeTruthy();
+    },
+  );
 
   test('the action button is there only when given', () => {
     const onPress = jest.fn();

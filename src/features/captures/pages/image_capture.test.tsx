@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { CameraViewProps, FocusTap } from '@/platform/camera';
 import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
@@ -93,12 +94,29 @@ describe('camera screen', () => {
     expect(screen.queryByText('Capture Preview')).toBeNull();
   });
 
-  test('a tap on the live picture is logged and handed back to the camera to focus', async () => {
+  test('a tap on the live picture is logged and handed back to the camera to focus at its point', async () => {
     const lines = captureLog();
     renderCamera(await service.newPart());
     fireEvent.press(await screen.findByTestId('fake-camera'));
     expect(lines).toContain('onTap: (120, 240), prevSize: 1920x1080, screenSize: 390x700');
-    expect(platform.camera.focused).toHaveLength(1);
+    // A second tap elsewhere, so that a fixed point cannot pass for the tap's own.
+    const elsewhere: FocusTap = {
+      x: 15,
+      y: 650,
+      viewSize: { width: 390, height: 700 },
+      previewSize: { width: 1280, height: 720 },
+    };
+    const cameraView = screen.UNSAFE_getByType(platform.camera.View);
+    act(() => (cameraView.props as CameraViewProps).onTap?.(elsewhere));
+    expect(platform.camera.focused).toEqual([
+      {
+        x: 120,
+        y: 240,
+        viewSize: { width: 390, height: 700 },
+        previewSize: { width: 1920, height: 1080 },
+      },
+      elsewhere,
+    ]);
   });
 
   test('"Save & Add More" advances the title; "Next Part" goes on with the new part', async () => {

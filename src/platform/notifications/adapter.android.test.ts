@@ -2,6 +2,7 @@ import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notificat
 import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
 
+import { notifyUploadOutcome } from '@/app/app_services';
 import { NotificationService } from '@/services/notification';
 import { installFakePlatform } from '@/platform/testing/fake_platform';
 import { createNotifications } from './adapter.native';
@@ -48,6 +49,7 @@ const setChannel = jest.mocked(NotificationChannelManager.setNotificationChannel
 const schedule = jest.mocked(NotificationScheduler.scheduleNotificationAsync!);
 
 beforeEach(async () => {
+  jest.clearAllMocks();
   installFakePlatform({ notifications: createNotifications() });
   await NotificationService.initializeLocalNotifications();
 });
@@ -68,14 +70,30 @@ test('the "alerts" channel reaches Android with its name, importance, sound, lig
   expect(input).not.toHaveProperty('sound');
 });
 
-test('a notification goes to the channel with its deep purple accent and nothing else set', async () => {
+test('each notification goes to the channel with its text, payload and deep purple accent, nothing else set', async () => {
   await NotificationService.push('Captured image uploaded successfully!');
-  expect(schedule).toHaveBeenCalledTimes(1);
-  const [, content, trigger] = schedule.mock.calls[0];
-  expect(content).toEqual({
-    body: 'Captured image uploaded successfully!',
-    data: { notificationId: 'tallybin-notifications' },
-    color: '#673AB7',
-  });
-  expect(trigger).toEqual({ type: 'channel', channelId: 'alerts' });
+  await NotificationService.push('Failed to delete capture.');
+  expect(schedule.mock.calls.map(([, content, trigger]) => [content, trigger])).toEqual(
+    ['Captured image uploaded successfully!', 'Failed to delete capture.'].map((body) => [
+      { body, data: { notificationId: 'tallybin-notifications' }, color: '#673AB7' },
+      { type: 'channel', channelId: 'alerts' },
+    ]),
+  );
+});
+
+test('upload outcomes reach Android under one identifier, so each replaces the last; other texts stand alone', async () => {
+  await notifyUploadOutcome('Failed to upload image capture! Retrying...');
+  await notifyUploadOutcome('Captured image uploaded successfully!');
+  await NotificationService.push('Failed to delete capture.');
+  await NotificationService.push('Failed to delete capture.');
+  const posted = schedule.mock.calls.map(([identifier, content]) => ({
+    identifier,
+    body: content.body,
+  }));
+  expect(posted.slice(0, 2)).toEqual([
+    { identifier: 'upload-outcome', body: 'Failed to upload image capture! Retrying...' },
+    { identifier: 'upload-outcome', body: 'Captured image uploaded successfully!' },
+  ]);
+  const [first, second] = posted.slice(2).map((p) => p.identifier);
+  expect(new Set([first, second, 'upload-outcome']).size).toBe(3);
 });
