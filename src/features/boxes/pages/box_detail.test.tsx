@@ -7,7 +7,7 @@ import { localServicePerTest, type Faults } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from './box_detail';
 
-// What the box detail shares with the project detail is tested there, over both screens.
+// What it shares with the project detail is tested over both screens in project_detail.test.tsx.
 
 const fixture = localServicePerTest();
 

@@ -38,7 +38,9 @@ interface DetailScreen {
   listUrl(id: number, page: number): string;
   /** What the seeded children show, for counts [1, 2, 0]. */
   shownTexts: string[];
+  /** The label of the n-th seeded child. */
   child(n: number): string;
+  /** The count text of a child with none of its own. */
   noneText: string;
   opens: ScreenName;
   opened(props: unknown): { id?: number; label?: string };
@@ -49,54 +51,53 @@ interface DetailScreen {
   /** The label of the record created after `n` others. */
   created(n: number): string;
   createBody(id: number, label: string): string;
+  /** Whether the loading state stays while the created record's screen is open. */
   loadingWhileOpen: boolean;
 }
 
-const detailScreens: DetailScreen[] = [
-  {
-    name: 'project detail',
-    seed: async (counts) =>
-      (await fixture.service.seedProject('Shelf A', counts.length, counts)).id,
-    render: (id) => <ProjectDetailScreen project={aProject({ id, label: 'Shelf A' })} />,
-    heading: 'All Boxes',
-    listPath: '/api/inventory/box',
-    listUrl: (id, page) => `/api/inventory/box/?project_id=${id}&page=${page}`,
-    shownTexts: ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)'],
-    child: (n) => `Bin ${n}`,
-    noneText: '0 part',
-    opens: 'BoxDetail',
-    opened: (props) => (props as { box: Box }).box,
-    remembered: '_last_box',
-    createButton: 'Create box',
-    emptyText: 'No box in this project',
-    createFailed: 'Failed to create box! Please try again.',
-    // Named from the reported total, not from the page's length.
-    created: (n) => `Box ${n + 1}`,
-    createBody: (id, label) => JSON.stringify({ label, project_id: id }),
-    loadingWhileOpen: false,
-  },
-  {
-    name: 'box detail',
-    seed: async (counts) => (await fixture.service.seedBox('Bin 3', counts)).id,
-    render: (id) => <BoxDetailScreen box={aBox({ id, label: 'Bin 3' })} />,
-    heading: 'All Parts',
-    listPath: '/api/inventory/part',
-    listUrl: (id, page) => `/api/inventory/part/?box_id=${id}&page=${page}`,
-    shownTexts: ['Part 1 (1 capture)', 'Part 2 (2 captures)', 'Part 3 (0 capture)'],
-    child: (n) => `Part ${n}`,
-    noneText: '0 capture',
-    opens: 'PartDetail',
-    opened: (props) => (props as { part: Part }).part,
-    remembered: '_last_part',
-    createButton: 'Create part',
-    emptyText: 'No parts in this box',
-    createFailed: 'Failed to create part! Please try again.',
-    // The service names the part; the app sends no label.
-    created: (n) => `Part ${n + 1}`,
-    createBody: (id) => JSON.stringify({ box_id: id }),
-    loadingWhileOpen: true,
-  },
-];
+const projectDetail: DetailScreen = {
+  name: 'project detail',
+  seed: async (counts) => (await fixture.service.seedProject('Shelf A', counts.length, counts)).id,
+  render: (id) => <ProjectDetailScreen project={aProject({ id, label: 'Shelf A' })} />,
+  heading: 'All Boxes',
+  listPath: '/api/inventory/box',
+  listUrl: (id, page) => `/api/inventory/box/?project_id=${id}&page=${page}`,
+  shownTexts: ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)'],
+  child: (n) => `Bin ${n}`,
+  noneText: '0 part',
+  opens: 'BoxDetail',
+  opened: (props) => (props as { box: Box }).box,
+  remembered: '_last_box',
+  createButton: 'Create box',
+  emptyText: 'No box in this project',
+  createFailed: 'Failed to create box! Please try again.',
+  // Named from the reported total, not from the page's length.
+  created: (n) => `Box ${n + 1}`,
+  createBody: (id, label) => JSON.stringify({ label, project_id: id }),
+  loadingWhileOpen: false,
+};
+
+const boxDetail: DetailScreen = {
+  name: 'box detail',
+  seed: async (counts) => (await fixture.service.seedBox('Bin 3', counts)).id,
+  render: (id) => <BoxDetailScreen box={aBox({ id, label: 'Bin 3' })} />,
+  heading: 'All Parts',
+  listPath: '/api/inventory/part',
+  listUrl: (id, page) => `/api/inventory/part/?box_id=${id}&page=${page}`,
+  shownTexts: ['Part 1 (1 capture)', 'Part 2 (2 captures)', 'Part 3 (0 capture)'],
+  child: (n) => `Part ${n}`,
+  noneText: '0 capture',
+  opens: 'PartDetail',
+  opened: (props) => (props as { part: Part }).part,
+  remembered: '_last_part',
+  createButton: 'Create part',
+  emptyText: 'No parts in this box',
+  createFailed: 'Failed to create part! Please try again.',
+  // The service names the part; the app sends no label.
+  created: (n) => `Part ${n + 1}`,
+  createBody: (id) => JSON.stringify({ box_id: id }),
+  loadingWhileOpen: true,
+};
 
 const empty = (n: number) => Array.from({ length: n }, () => 0);
 
@@ -107,7 +108,7 @@ async function open(c: DetailScreen, counts: readonly number[] = [], faults?: Fa
   return { id, ...renderScreen(c.render(id), { canGoBack: true }) };
 }
 
-describe.each(detailScreens)('$name', (c) => {
+describe.each([projectDetail, boxDetail])('$name', (c) => {
   const pages = () => fixture.service.requests('GET', c.listPath).map((r) => r.url);
   const creates = () => fixture.service.requests('POST', c.listPath).map((r) => r.body);
   const rememberedKey = () => `${fixture.userId}${c.remembered}`;
@@ -188,11 +189,10 @@ describe.each(detailScreens)('$name', (c) => {
 });
 
 describe('project detail', () => {
-  const [projectDetail] = detailScreens;
   const boxPages = () => fixture.service.requests('GET', '/api/inventory/box').map((r) => r.url);
 
   test('pages through the boxes as scrolls come to rest at the very end', async () => {
-    const { id } = await open(projectDetail!, empty(25));
+    const { id } = await open(projectDetail, empty(25));
     await loaded();
 
     fireEvent(list(), 'scrollEndDrag', atEnd(899));
@@ -205,11 +205,11 @@ describe('project detail', () => {
     fireEvent(list(), 'momentumScrollEnd', atEnd(900));
 
     expect(shown()).toHaveLength(25);
-    expect(boxPages()).toEqual([1, 2, 3].map((page) => projectDetail!.listUrl(id, page)));
+    expect(boxPages()).toEqual([1, 2, 3].map((page) => projectDetail.listUrl(id, page)));
   });
 
   test('when no total can be loaded to name a box, the user is told and the screen is usable', async () => {
-    const { navigator, snackBar } = await open(projectDetail!, [], {
+    const { navigator, snackBar } = await open(projectDetail, [], {
       failing: ['GET /api/inventory/box'],
     });
     await loaded();
