@@ -11,7 +11,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { seedUsers, userForAuthorization } from './auth';
-import type { Context, Faults } from './context';
+import { noFaults, type Context } from './context';
 import { Store } from './db';
 import { hostChecker } from './hosts';
 import { HttpError, badRequest } from './input';
@@ -67,7 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (settings.dbFile === null) fs.rmSync(root, { recursive: true, force: true });
   };
 
-  const faults: Faults = { failCaptureCreate: 0, failFileUpload: 0, down: false };
+  const faults = noFaults();
   const ctx: Context = { store, photos, settings, faults };
 
   let app: FastifyInstance;

@@ -7,6 +7,23 @@ export interface Faults {
   failCaptureCreate: number;
   failFileUpload: number;
   down: boolean;
+  /** Routes as "METHOD /path" (no query, no trailing slash) that answer 500. */
+  failing: string[];
+  /** Answered as the number of projects instead of the real one. */
+  projectCount: number | null;
+  /** Parts answered with a null label, as other inventory services may send them. */
+  unlabelledParts: number[];
+}
+
+export function noFaults(): Faults {
+  return {
+    failCaptureCreate: 0,
+    failFileUpload: 0,
+    down: false,
+    failing: [],
+    projectCount: null,
+    unlabelledParts: [],
+  };
 }
 
 export interface Context {

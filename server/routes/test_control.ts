@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context, Faults } from '../context';
-import { badRequest, jsonObject } from '../input';
+import { HttpError, badRequest, jsonObject } from '../input';
 
 /** Only registered when test control is on: lets the browser tests break things on purpose. */
 export function testControlRoutes(app: FastifyInstance, { store, faults }: Context): void {
@@ -10,14 +10,33 @@ export function testControlRoutes(app: FastifyInstance, { store, faults }: Conte
     for (const key of ['failCaptureCreate', 'failFileUpload'] as const) {
       const value = body[key];
       if (value === undefined) continue;
-      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-        throw badRequest(`${key} must be a whole number`);
-      }
+      if (!isCount(value)) throw badRequest(`${key} must be a whole number`);
       next[key] = value;
     }
     if (body.down !== undefined) {
       if (typeof body.down !== 'boolean') throw badRequest('down must be true or false');
       next.down = body.down;
+    }
+    if (body.failing !== undefined) {
+      const { failing } = body;
+      if (!Array.isArray(failing) || !failing.every((route) => typeof route === 'string')) {
+        throw badRequest('failing must be a list of "METHOD /path" texts');
+      }
+      next.failing = failing;
+    }
+    if (body.projectCount !== undefined) {
+      const count = body.projectCount;
+      if (count !== null && !isCount(count)) {
+        throw badRequest('projectCount must be a whole number or null');
+      }
+      next.projectCount = count;
+    }
+    if (body.unlabelledParts !== undefined) {
+      const ids = body.unlabelledParts;
+      if (!Array.isArray(ids) || !ids.every((id) => isCount(id) && id > 0)) {
+        throw badRequest('unlabelledParts must be a list of part ids');
+      }
+      next.unlabelledParts = ids;
     }
     Object.assign(faults, next);
     return { ...faults };
@@ -31,4 +50,45 @@ export function testControlRoutes(app: FastifyInstance, { store, faults }: Conte
       uploads: c.uploads,
     })),
   }));
+
+  // After the body was read, so that the request reached the service as a real failure would.
+  app.addHook('preHandler', async (request) => {
+    const route = `${request.method} ${request.url.split('?')[0]!.replace(/\/$/, '')}`;
+    if (faults.failing.includes(route)) throw new HttpError(500, `${route} failed (test fault)`);
+  });
+
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    let answer = payload;
+    if (
+      faults.projectCount !== null &&
+      request.method === 'GET' &&
+      request.routeOptions.url === '/api/inventory/project' &&
+      isObject(answer)
+    ) {
+      answer = { ...answer, count: faults.projectCount };
+    }
+    if (faults.unlabelledParts.length > 0) {
+      answer = withoutLabels(answer, new Set(faults.unlabelledParts));
+    }
+    return answer;
+  });
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parts are the objects with a "box_id"; wherever one of `ids` appears, its label is null. */
+function withoutLabels(value: unknown, ids: Set<number>): unknown {
+  if (Array.isArray(value)) return value.map((item) => withoutLabels(item, ids));
+  if (!isObject(value)) return value;
+  const copy = Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, withoutLabels(item, ids)]),
+  );
+  if ('box_id' in copy && typeof copy.id === 'number' && ids.has(copy.id)) copy.label = null;
+  return copy;
 }

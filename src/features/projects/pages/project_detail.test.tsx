@@ -1,20 +1,21 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
-import { fakeInventoryPerTest } from '@/testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
+import type { ScreenName } from '@/app/navigation';
 import type { Box } from '@/data/records/box';
-import { Project } from '@/data/records/project';
+import type { Part } from '@/data/records/part';
+import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
+import { aBox, aProject } from '@/testing/builders';
+import { localServicePerTest, type Faults } from '@/testing/local_service';
+import { loaded, renderScreen } from '@/testing/render_app';
 import { ProjectDetailScreen } from './project_detail';
 
-const inventory = fakeInventoryPerTest();
+const fixture = localServicePerTest();
 
-const boxPages = () => inventory.service.requests('GET', '/api/inventory/box').map((r) => r.url);
-const boxCreates = () =>
-  inventory.service.requests('POST', '/api/inventory/box').map((r) => r.body);
 // Rows beyond the first screenful are not built in tests; the list's data tells what it holds.
-const shownBoxes = () => screen.UNSAFE_getByType(FlatList).props.data as readonly Box[];
-const openedBox = (pushed: { props: unknown }) => (pushed.props as { box: Box }).box;
+const shown = () => screen.UNSAFE_getByType(FlatList).props.data as readonly unknown[];
+const list = () => screen.getByTestId('record-list');
 
 function atEnd(offset: number) {
   return {
@@ -26,32 +27,174 @@ function atEnd(offset: number) {
   };
 }
 
-/** Opened from quick access: a record with only id and label. */
-function open(label = 'Shelf A', boxes = 0) {
-  const row = inventory.service.addProject(label, boxes);
-  const project = new Project(row.id, label);
-  return {
-    project,
-    ...renderScreen(<ProjectDetailScreen project={project} />, {
-      signedInTo: inventory.apiBaseUrl,
-      canGoBack: true,
-    }),
-  };
+interface DetailScreen {
+  name: string;
+  /** Seeds the screen's record with one child per entry, holding that many of its own. */
+  seed(counts: readonly number[]): Promise<number>;
+  /** Opened from quick access: a record with only id and label. */
+  render(id: number): ReactElement;
+  heading: string;
+  listPath: string;
+  listUrl(id: number, page: number): string;
+  /** What the seeded children show, for counts [1, 2, 0]. */
+  shownTexts: string[];
+  /** The label of the n-th seeded child. */
+  child(n: number): string;
+  /** The count text of a child with none of its own. */
+  noneText: string;
+  opens: ScreenName;
+  opened(props: unknown): { id?: number; label?: string };
+  remembered: string;
+  createButton: string;
+  emptyText: string;
+  createFailed: string;
+  /** The label of the record created after `n` others. */
+  created(n: number): string;
+  createBody(id: number, label: string): string;
+  /** Whether the loading state stays while the created record's screen is open. */
+  loadingWhileOpen: boolean;
 }
 
-describe('project detail', () => {
-  test('pages through the boxes as scrolls come to rest at the very end', async () => {
-    const { project } = open('Shelf A', 25);
-    inventory.service.addPart(inventory.service.boxes[0]!.id, 'P-1');
-    inventory.service.addPart(inventory.service.boxes[1]!.id, 'P-1');
-    inventory.service.addPart(inventory.service.boxes[1]!.id, 'P-2');
-    await loaded();
-    expect(screen.getByText('All Boxes')).toBeTruthy();
-    for (const text of ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)']) {
-      expect(screen.getByLabelText(text)).toBeTruthy();
-    }
+const projectDetail: DetailScreen = {
+  name: 'project detail',
+  seed: async (counts) => (await fixture.service.seedProject('Shelf A', counts.length, counts)).id,
+  render: (id) => <ProjectDetailScreen project={aProject({ id, label: 'Shelf A' })} />,
+  heading: 'All Boxes',
+  listPath: '/api/inventory/box',
+  listUrl: (id, page) => `/api/inventory/box/?project_id=${id}&page=${page}`,
+  shownTexts: ['Bin 1 (1 part)', 'Bin 2 (2 parts)', 'Bin 3 (0 part)'],
+  child: (n) => `Bin ${n}`,
+  noneText: '0 part',
+  opens: 'BoxDetail',
+  opened: (props) => (props as { box: Box }).box,
+  remembered: '_last_box',
+  createButton: 'Create box',
+  emptyText: 'No box in this project',
+  createFailed: 'Failed to create box! Please try again.',
+  // Named from the reported total, not from the page's length.
+  created: (n) => `Box ${n + 1}`,
+  createBody: (id, label) => JSON.stringify({ label, project_id: id }),
+  loadingWhileOpen: false,
+};
 
-    const list = () => screen.getByTestId('record-list');
+const boxDetail: DetailScreen = {
+  name: 'box detail',
+  seed: async (counts) => (await fixture.service.seedBox('Bin 3', counts)).id,
+  render: (id) => <BoxDetailScreen box={aBox({ id, label: 'Bin 3' })} />,
+  heading: 'All Parts',
+  listPath: '/api/inventory/part',
+  listUrl: (id, page) => `/api/inventory/part/?box_id=${id}&page=${page}`,
+  shownTexts: ['Part 1 (1 capture)', 'Part 2 (2 captures)', 'Part 3 (0 capture)'],
+  child: (n) => `Part ${n}`,
+  noneText: '0 capture',
+  opens: 'PartDetail',
+  opened: (props) => (props as { part: Part }).part,
+  remembered: '_last_part',
+  createButton: 'Create part',
+  emptyText: 'No parts in this box',
+  createFailed: 'Failed to create part! Please try again.',
+  // The service names the part; the app sends no label.
+  created: (n) => `Part ${n + 1}`,
+  createBody: (id) => JSON.stringify({ box_id: id }),
+  loadingWhileOpen: true,
+};
+
+const empty = (n: number) => Array.from({ length: n }, () => 0);
+
+async function open(c: DetailScreen, counts: readonly number[] = [], faults?: Faults) {
+  const id = await c.seed(counts);
+  if (faults) await fixture.service.setFaults(faults);
+  fixture.service.recordRequests();
+  return { id, ...renderScreen(c.render(id), { canGoBack: true }) };
+}
+
+describe.each([projectDetail, boxDetail])('$name', (c) => {
+  const pages = () => fixture.service.requests('GET', c.listPath).map((r) => r.url);
+  const creates = () => fixture.service.requests('POST', c.listPath).map((r) => r.body);
+  const rememberedKey = () => `${fixture.userId}${c.remembered}`;
+
+  test('shows each child with its count, from page 1', async () => {
+    const { id } = await open(c, [1, 2, 0]);
+    await loaded();
+    expect(screen.getByText(c.heading)).toBeTruthy();
+    for (const text of c.shownTexts) expect(screen.getByLabelText(text)).toBeTruthy();
+    expect(pages()).toEqual([c.listUrl(id, 1)]);
+  });
+
+  test('a tap remembers the child, opens it and reloads page 1 after', async () => {
+    const { id, navigator } = await open(c, empty(12));
+    await loaded();
+    fireEvent(list(), 'momentumScrollEnd', atEnd(900));
+    await waitFor(() => expect(shown()).toHaveLength(12));
+
+    fireEvent.press(screen.getByLabelText(`${c.child(2)} (${c.noneText})`));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    const opened = c.opened(navigator.pushed[0]!.props);
+    expect(navigator.pushed[0]!.screen).toBe(c.opens);
+    expect(opened.label).toBe(c.child(2));
+    expect(fixture.platform.preferencesBackend.entries.get(rememberedKey())).toBe(
+      JSON.stringify({ id: opened.id, label: c.child(2) }),
+    );
+
+    navigator.leave();
+    await waitFor(() => expect(pages()).toHaveLength(3));
+    await loaded();
+    expect(pages()[2]).toBe(c.listUrl(id, 1));
+    expect(shown()).toHaveLength(10);
+  });
+
+  test('creating opens the new child without remembering it, and reloads page 1 after', async () => {
+    const { id, navigator } = await open(c, empty(12));
+    await loaded();
+
+    fireEvent.press(screen.getByLabelText(c.createButton));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    expect(creates()).toEqual([c.createBody(id, c.created(12))]);
+    expect(navigator.pushed[0]!.screen).toBe(c.opens);
+    expect(c.opened(navigator.pushed[0]!.props).label).toBe(c.created(12));
+    expect(fixture.platform.preferencesBackend.entries.has(rememberedKey())).toBe(false);
+    expect(screen.queryByTestId('list-loading') !== null).toBe(c.loadingWhileOpen);
+
+    navigator.leave();
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    await loaded();
+    expect(pages()[1]).toBe(c.listUrl(id, 1));
+  });
+
+  test('when empty, offers to create the first child and to refresh', async () => {
+    const { id, navigator } = await open(c);
+    await loaded();
+    fireEvent.press(screen.getByText('Refresh'));
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    await loaded();
+
+    fireEvent.press(screen.getByText(c.emptyText));
+    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
+    expect(creates()).toEqual([c.createBody(id, c.created(0))]);
+    navigator.leave();
+    expect(await screen.findByLabelText(`${c.created(0)} (${c.noneText})`)).toBeTruthy();
+  });
+
+  test('a failed create ends the loading state and says so in red', async () => {
+    const { navigator, snackBar } = await open(c, [0], { failing: [`POST ${c.listPath}`] });
+    await loaded();
+
+    fireEvent.press(screen.getByLabelText(c.createButton));
+    expect(await screen.findByText(c.createFailed)).toBeTruthy();
+    expect(snackBar.current).toMatchObject({ error: true, durationMs: 3000 });
+    await loaded();
+    expect(creates()).toHaveLength(1);
+    expect(navigator.pushed).toHaveLength(0);
+  });
+});
+
+describe('project detail', () => {
+  const boxPages = () => fixture.service.requests('GET', '/api/inventory/box').map((r) => r.url);
+
+  test('pages through the boxes as scrolls come to rest at the very end', async () => {
+    const { id } = await open(projectDetail, empty(25));
+    await loaded();
+
     fireEvent(list(), 'scrollEndDrag', atEnd(899));
     fireEvent(list(), 'momentumScrollEnd', atEnd(900));
     await waitFor(() => expect(boxPages()).toHaveLength(2));
@@ -61,77 +204,21 @@ describe('project detail', () => {
     await waitFor(() => expect(screen.queryByTestId('list-loading-more') === null).toBe(true));
     fireEvent(list(), 'momentumScrollEnd', atEnd(900));
 
-    expect(shownBoxes()).toHaveLength(25);
-    expect(boxPages()).toEqual(
-      [1, 2, 3].map((page) => `/api/inventory/box/?project_id=${project.id}&page=${page}`),
-    );
+    expect(shown()).toHaveLength(25);
+    expect(boxPages()).toEqual([1, 2, 3].map((page) => projectDetail.listUrl(id, page)));
   });
 
-  test('a tap remembers the box, opens it and reloads page 1 after', async () => {
-    const { navigator, platform } = open('Shelf A', 12);
-    await loaded();
-    fireEvent(screen.getByTestId('record-list'), 'momentumScrollEnd', atEnd(900));
-    await waitFor(() => expect(boxPages()).toHaveLength(2));
-
-    fireEvent.press(screen.getByLabelText('Bin 2 (0 part)'));
-    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
-    const box = openedBox(navigator.pushed[0]!);
-    expect(navigator.pushed[0]!.screen).toBe('BoxDetail');
-    expect(box.label).toBe('Bin 2');
-    expect(platform.preferencesBackend.entries.get(`${USER_ID}_last_box`)).toBe(
-      JSON.stringify({ id: box.id, label: 'Bin 2' }),
-    );
-
-    navigator.leave();
-    await waitFor(() => expect(boxPages()).toHaveLength(3));
-    await loaded();
-    expect(boxPages()[2]).toMatch(/&page=1$/);
-    expect(shownBoxes()).toHaveLength(10);
-  });
-
-  test('creates "Box N+1" from the reported total, opens it, and reloads page 1 after', async () => {
-    inventory.service.pageSize = 5;
-    const { project, navigator, platform } = open('Shelf A', 9);
-    await loaded();
-
-    fireEvent.press(screen.getByLabelText('Create box'));
-    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
-    expect(boxCreates()).toEqual([JSON.stringify({ label: 'Box 10', project_id: project.id })]);
-    expect(navigator.pushed[0]!.screen).toBe('BoxDetail');
-    expect(openedBox(navigator.pushed[0]!).label).toBe('Box 10');
-    expect(platform.preferencesBackend.entries.has(`${USER_ID}_last_box`)).toBe(false);
-
-    navigator.leave();
-    await waitFor(() => expect(boxPages()).toHaveLength(2));
-    await loaded();
-    expect(boxPages()[1]).toMatch(/&page=1$/);
-  });
-
-  test('an empty project offers to create "Box 1" and to refresh', async () => {
-    const { navigator } = open();
-    await loaded();
-    fireEvent.press(screen.getByText('Refresh'));
-    await waitFor(() => expect(boxPages()).toHaveLength(2));
-    await loaded();
-
-    fireEvent.press(screen.getByText('No box in this project'));
-    await waitFor(() => expect(navigator.pushed).toHaveLength(1));
-    expect(JSON.parse(boxCreates()[0]!)).toMatchObject({ label: 'Box 1' });
-  });
-
-  test.each([
-    { name: 'the create fails', failing: 'POST /api/inventory/box', creates: 1 },
-    { name: 'no total can be loaded for the name', failing: 'GET /api/inventory/box', creates: 0 },
-  ])('when $name, the user is told and the screen is usable', async ({ failing, creates }) => {
-    inventory.service.failing.add(failing);
-    const { navigator, snackBar } = open();
+  test('when no total can be loaded to name a box, the user is told and the screen is usable', async () => {
+    const { navigator, snackBar } = await open(projectDetail, [], {
+      failing: ['GET /api/inventory/box'],
+    });
     await loaded();
 
     fireEvent.press(screen.getByLabelText('Create box'));
     expect(await screen.findByText('Failed to create box! Please try again.')).toBeTruthy();
     expect(snackBar.current).toMatchObject({ error: true, durationMs: 3000 });
     await loaded();
-    expect(boxCreates()).toHaveLength(creates);
+    expect(fixture.service.requests('POST', '/api/inventory/box')).toHaveLength(0);
     expect(navigator.pushed).toHaveLength(0);
   });
 });

@@ -1,24 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeInventoryPerTest } from '@/testing/fake_inventory';
-import { loaded, renderScreen, USER_ID } from '@/testing/render_app';
+import { localServicePerTest } from '@/testing/local_service';
+import { loaded, renderScreen } from '@/testing/render_app';
 import type { Project } from '@/data/records/project';
 import { ProjectListScreen } from './project_list';
 
-const inventory = fakeInventoryPerTest();
+const fixture = localServicePerTest();
 
-const projectLists = () => inventory.service.requests('GET', '/api/inventory/project');
-const creates = () => inventory.service.requests('POST', '/api/inventory/project');
+const projectLists = () => fixture.service.requests('GET', '/api/inventory/project');
+const creates = () => fixture.service.requests('POST', '/api/inventory/project');
+const lastProjectKey = () => `${fixture.userId}_last_project`;
+
+function open() {
+  fixture.service.recordRequests();
+  return renderScreen(<ProjectListScreen />, { canGoBack: true });
+}
 
 describe('project list', () => {
   test('shows every project with its box count; a tap remembers it, opens it and reloads after', async () => {
-    inventory.service.addProject('Shelf A', 0);
-    inventory.service.addProject('Shelf B', 1);
-    const shelfC = inventory.service.addProject('Shelf C', 3);
-    const { navigator, platform } = renderScreen(<ProjectListScreen />, {
-      signedInTo: inventory.apiBaseUrl,
-      canGoBack: true,
-    });
+    const { service } = fixture;
+    await service.seedProject('Shelf A', 0);
+    await service.seedProject('Shelf B', 1);
+    const shelfC = await service.seedProject('Shelf C', 3);
+    const { navigator } = open();
     await loaded();
 
     expect(screen.getByText('All Projects')).toBeTruthy();
@@ -32,11 +36,11 @@ describe('project list', () => {
     const opened = navigator.pushed[0]!;
     expect(opened.screen).toBe('ProjectDetail');
     expect((opened.props as { project: Project }).project.id).toBe(shelfC.id);
-    expect(platform.preferencesBackend.entries.get(`${USER_ID}_last_project`)).toBe(
+    expect(fixture.platform.preferencesBackend.entries.get(lastProjectKey())).toBe(
       JSON.stringify({ id: shelfC.id, label: 'Shelf C' }),
     );
 
-    inventory.service.projects[2]!.label = 'Renamed';
+    await service.services.projects.rename(shelfC.id, 'Renamed');
     navigator.leave();
     expect(await screen.findByLabelText('Renamed (3 boxes)')).toBeTruthy();
     expect(projectLists()).toHaveLength(2);
@@ -51,12 +55,9 @@ describe('project list', () => {
       label: 'Project 8',
     },
   ])('creates a project named $label $name and opens it', async ({ projects, reported, label }) => {
-    for (const name of projects) inventory.service.addProject(name);
-    inventory.service.projectCount = reported;
-    const { navigator, platform } = renderScreen(<ProjectListScreen />, {
-      signedInTo: inventory.apiBaseUrl,
-      canGoBack: true,
-    });
+    for (const name of projects) await fixture.service.seedProject(name);
+    if (reported !== undefined) await fixture.service.setFaults({ projectCount: reported });
+    const { navigator } = open();
     await loaded();
 
     fireEvent.press(
@@ -67,7 +68,7 @@ describe('project list', () => {
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     expect(creates().map((r) => r.body)).toEqual([JSON.stringify({ label })]);
     expect((navigator.pushed[0]!.props as { project: Project }).project.label).toBe(label);
-    expect(platform.preferencesBackend.entries.has(`${USER_ID}_last_project`)).toBe(false);
+    expect(fixture.platform.preferencesBackend.entries.has(lastProjectKey())).toBe(false);
 
     navigator.leave();
     await waitFor(() => expect(projectLists()).toHaveLength(2));
@@ -75,11 +76,8 @@ describe('project list', () => {
   });
 
   test('a failed create ends the loading state and says so in red', async () => {
-    inventory.service.failing.add('POST /api/inventory/project');
-    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
-      signedInTo: inventory.apiBaseUrl,
-      canGoBack: true,
-    });
+    await fixture.service.setFaults({ failing: ['POST /api/inventory/project'] });
+    const { navigator, snackBar } = open();
     await loaded();
 
     fireEvent.press(screen.getByText('Add a new project to begin'));
@@ -90,26 +88,26 @@ describe('project list', () => {
   });
 
   test('a create before any count is known loads first, then names the project from it', async () => {
-    inventory.service.failing.add('GET /api/inventory/project');
-    const { navigator, snackBar } = renderScreen(<ProjectListScreen />, {
-      signedInTo: inventory.apiBaseUrl,
-      canGoBack: true,
-    });
+    const { service } = fixture;
+    await service.setFaults({ failing: ['GET /api/inventory/project'] });
+    const { navigator, snackBar } = open();
     await loaded();
 
     // The load fails again: no create, no stuck spinner, the user is told.
     fireEvent.press(screen.getByLabelText('Create project'));
     expect(await screen.findByText('Failed to create project! Please try again.')).toBeTruthy();
     await loaded();
+    expect(projectLists()).toHaveLength(2);
     expect(creates()).toHaveLength(0);
 
     act(() => snackBar.hide());
-    inventory.service.failing.clear();
-    inventory.service.addProject('Shelf A');
-    inventory.service.addProject('Shelf B');
+    await service.setFaults({});
+    await service.seedProject('Shelf A');
+    await service.seedProject('Shelf B');
+    service.recordRequests();
     fireEvent.press(screen.getByLabelText('Create project'));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
-    expect(projectLists()).toHaveLength(3);
+    expect(projectLists()).toHaveLength(1);
     expect(creates().map((r) => r.body)).toEqual([JSON.stringify({ label: 'Project 3' })]);
   });
 });

@@ -1,24 +1,23 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/testing/log_capture';
-import { fakeInventoryPerTest } from '@/testing/fake_inventory';
+import { aBox, aProject } from '@/testing/builders';
+import { localServicePerTest } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
-import { Box } from '@/data/records/box';
+import type { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
-import { Project } from '@/data/records/project';
+import type { Project } from '@/data/records/project';
 import { ProjectDetailScreen } from './project_detail';
 
-const inventory = fakeInventoryPerTest();
+const fixture = localServicePerTest();
 
 const screens = {
   project: {
-    open(): { record: Project } {
-      const row = inventory.service.addProject('Shelf A');
-      const record = new Project(row.id, 'Shelf A');
-      renderScreen(<ProjectDetailScreen project={record} />, {
-        signedInTo: inventory.apiBaseUrl,
-        canGoBack: true,
-      });
+    async open(): Promise<{ record: Project }> {
+      const { id } = await fixture.service.seedProject('Shelf A');
+      const record = aProject({ id, label: 'Shelf A' });
+      fixture.service.recordRequests();
+      renderScreen(<ProjectDetailScreen project={record} />, { canGoBack: true });
       return { record };
     },
     dialogTitle: 'Edit Project Label',
@@ -27,13 +26,11 @@ const screens = {
     logLine: 'Error in _updateProjectLabel: HTTP Error: 500 - Internal Server Error',
   },
   box: {
-    open(): { record: Box } {
-      const row = inventory.service.addBox(inventory.service.addProject('Shelf A').id, 'Shelf A');
-      const record = new Box(row.id, 'Shelf A');
-      renderScreen(<BoxDetailScreen box={record} />, {
-        signedInTo: inventory.apiBaseUrl,
-        canGoBack: true,
-      });
+    async open(): Promise<{ record: Box }> {
+      const { id } = await fixture.service.seedBox('Shelf A');
+      const record = aBox({ id, label: 'Shelf A' });
+      fixture.service.recordRequests();
+      renderScreen(<BoxDetailScreen box={record} />, { canGoBack: true });
       return { record };
     },
     dialogTitle: 'Edit Box Label',
@@ -51,23 +48,23 @@ const cases = (['project', 'box'] as const).flatMap((kind) => [
 
 describe('renaming from the title', () => {
   test.each(cases)(
-    '$kind: "$typed", accepted by the inventory.service: $accepted',
+    '$kind: "$typed", accepted by the service: $accepted',
     async ({ kind, typed, accepted }) => {
       const lines = captureLog();
       const texts = screens[kind];
-      const { record } = texts.open();
+      const { record } = await texts.open();
       const path = `/api/inventory/${kind}/${record.id}/update`;
-      if (!accepted) inventory.service.failing.add(`PUT ${path}`);
+      if (!accepted) await fixture.service.setFaults({ failing: [`PUT ${path}`] });
       await loaded();
 
       fireEvent.press(screen.getByText('Shelf A'));
       expect(await screen.findByText(texts.dialogTitle)).toBeTruthy();
       fireEvent.changeText(screen.getByPlaceholderText(texts.hint), typed);
       fireEvent.press(screen.getByText('Save'));
-      await waitFor(() => expect(inventory.service.requests('PUT')).toHaveLength(1));
+      await waitFor(() => expect(fixture.service.requests('PUT')).toHaveLength(1));
       await loaded();
 
-      const [put] = inventory.service.requests('PUT');
+      const [put] = fixture.service.requests('PUT');
       expect(put!.url).toBe(path);
       expect(put!.body).toBe(JSON.stringify({ id: record.id, label: typed }));
       expect(screen.queryByText(texts.dialogTitle)).toBeNull();
@@ -84,7 +81,7 @@ describe('renaming from the title', () => {
   );
 
   test('the title shows the accepted label', async () => {
-    screens.box.open();
+    await screens.box.open();
     await loaded();
     fireEvent.press(screen.getByText('Shelf A'));
     fireEvent.changeText(await screen.findByPlaceholderText('Enter new box label'), 'Bin 9');
