@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_
 import { saveStringPrefs } from '@/services/preferences';
 import { HttpRecorder } from '@/testing/http_recorder';
 import { pressSystemBack, renderApp, settle } from '@/testing/render_app';
+import { SESSION_ENDED } from './session_end';
 
 const server = new HttpRecorder();
 let origin: string;
@@ -105,4 +106,24 @@ test('quick access hides under the screen it opens and is back, unchanged, after
   expect(screen.getByText('Shelf A')).toBeTruthy();
   await settle();
   expect(screen.queryByText('Shelf B')).not.toBeOnTheScreen();
+});
+
+test('a session the service refuses ends once: the login screen says so, nothing of it stays', async () => {
+  platform.secureStore.entries.set('jwt_token', 'revoked');
+  server.reply = ({ url }) =>
+    url.startsWith('/api/inventory/')
+      ? { status: 401, body: '{"message":"Session expired"}' }
+      : { status: 503, body: '' };
+  renderApp('Dashboard');
+  fireEvent.press(screen.getByText('Projects'));
+
+  expect(await screen.findByText(SESSION_ENDED)).toBeTruthy();
+  expect(screen.getAllByText(SESSION_ENDED)).toHaveLength(1);
+  expect(platform.secureStore.entries.has('jwt_token')).toBe(false);
+  expect(platform.preferencesBackend.entries.has('user')).toBe(false);
+  // Requests still under way with the refused token change nothing more.
+  await settle();
+  expect(screen.getAllByText('User Login')).toHaveLength(1);
+  expect(pressSystemBack()).toBe(false);
+  server.reply = () => ({ status: 503, body: '' });
 });

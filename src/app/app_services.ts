@@ -15,6 +15,8 @@ import { deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
 import { readToken } from '@/services/session_token';
 import { settings } from '@/settings';
+import { appNavigator } from './navigation';
+import { SessionEnd } from './session_end';
 
 /** The collaborators a screen's state reaches through its context. */
 export interface AppServices {
@@ -35,12 +37,20 @@ export interface AppServices {
 }
 
 /** The configured service and the stored token, both read when a service object is made. */
-export const appConnection: ServiceConnection = {
-  get apiBaseUrl() {
-    return settings().apiBaseUrl;
-  },
-  readToken,
-};
+function connectionTo(onTokenRefused?: (token: string) => void): ServiceConnection {
+  return {
+    get apiBaseUrl() {
+      return settings().apiBaseUrl;
+    },
+    readToken,
+    onTokenRefused,
+  };
+}
+
+/** The screens' way to the service: a refused token ends the session for every screen at once. */
+export const appConnection = connectionTo(new SessionEnd(() => appNavigator).tokenRefused);
+/** The queue's: a refused token pauses the uploads until the next login. */
+const uploadConnection = connectionTo();
 
 const appNotifier: Notifier = { push: (text) => NotificationService.push(text) };
 
@@ -84,7 +94,7 @@ const appUploads = new AppUploads();
  */
 export function appQueueManager(store: QueueStore = new QueueStore()): QueueManager {
   queueManager ??= new QueueManager({
-    createCaptureService: () => new CaptureService(appConnection),
+    createCaptureService: () => new CaptureService(uploadConnection),
     notify: notifyUploadOutcome,
     deleteFile: deleteImage,
     store,

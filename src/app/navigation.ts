@@ -16,7 +16,8 @@ import type { Project } from '@/data/records/project';
 /** Every screen of the stack and the props it is opened with. */
 export interface ScreenProps {
   Splash: Record<string, never>;
-  Login: Record<string, never>;
+  /** `notice`: why the user has to log in (again), shown above the form. */
+  Login: { notice?: string };
   Dashboard: Record<string, never>;
   ProjectList: Record<string, never>;
   ProjectDetail: { project: Project };
@@ -153,7 +154,7 @@ export const appNavigator: Navigator = {
     const token = remember(props);
     // Kept as the same stack (its key), so that the browser's history goes back over the
     // screens removed instead of keeping them behind the new one.
-    const stack = navigationRef.getRootState();
+    const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     if (!stack) return;
     navigationRef.dispatch(
       CommonActions.reset({

@@ -1,6 +1,6 @@
 import { errorText, log } from '@/core/log';
 import { secureStore } from '@/platform/secure_store';
-import { getStringPrefs, removePrefs, saveStringPrefs } from '@/services/preferences';
+import { getStringPrefs, removePrefs, saveStringPrefs, USER_KEY } from '@/services/preferences';
 
 /** The only module that reads or writes the session token. */
 const TOKEN_KEY = 'jwt_token';
@@ -60,6 +60,16 @@ async function removeStored(): Promise<boolean> {
     log(`Error removing ${REMOVAL_OWED_KEY}: ${errorText(owed)}`),
   );
   return true;
+}
+
+/** Logs the user out on this device: the token, then the stored user; never fails. */
+export async function forgetSession(): Promise<void> {
+  await removeToken();
+  try {
+    await removePrefs(USER_KEY);
+  } catch (error) {
+    log(`Error removing ${USER_KEY}: ${errorText(error)}`);
+  }
 }
 
 export function forgetTokenCopyForTests(): void {

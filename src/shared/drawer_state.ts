@@ -1,7 +1,6 @@
 import { ScreenState } from '@/app/screen_state';
-import { errorText, log } from '@/core/log';
-import { getUserName, removePrefs, USER_KEY } from '@/services/preferences';
-import { readToken, removeToken } from '@/services/session_token';
+import { getUserName } from '@/services/preferences';
+import { forgetSession, readToken } from '@/services/session_token';
 import { showAbout } from './app/about';
 import { showProfileSettings } from './profile/profile_settings';
 
@@ -24,12 +23,7 @@ export class HomeScreenDrawerState extends ScreenState {
 
   /** Never fails from the user's view: whatever could not be removed, the login screen follows. */
   async _logout(): Promise<void> {
-    await removeToken();
-    try {
-      await removePrefs(USER_KEY);
-    } catch (error) {
-      log(`Error removing ${USER_KEY}: ${errorText(error)}`);
-    }
+    await forgetSession();
     // The screens below belong to the session that ended: back must not show them failing.
     if (this.mounted) this.context.navigator.startOver('Login', {});
   }

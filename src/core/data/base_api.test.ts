@@ -133,13 +133,16 @@ describe('answers', () => {
     else await expect(request).rejects.toThrow(error);
   });
 
-  test('a 401 fails with its reason phrase and one log line carrying the same error', async () => {
+  test('a 401 fails with its reason phrase and one log line carrying the same error; the session ends', async () => {
     const lines = captureLog();
     server.reply = () => ({ status: 401, reason: 'Unauthorized', body: '{"message":"no"}' });
     await expect(new ProjectService(appConnection).get()).rejects.toThrow(
       'HTTP Error: 401 - Unauthorized',
     );
-    expect(lines).toEqual(['GET request error: HTTP Error: 401 - Unauthorized']);
+    expect(lines).toEqual([
+      'GET request error: HTTP Error: 401 - Unauthorized',
+      'Session ended: the service refused the token.',
+    ]);
   });
 
   test.each([
@@ -222,5 +225,27 @@ describe('each kind of request judges the status by its own rules', () => {
     server.reply = () => ({ status, reason, body });
     expect(await outcome(new ProjectService(appConnection).get())).toEqual(json);
     expect(await outcome(new CaptureService(appConnection).upload(12))).toEqual(upload);
+  });
+});
+
+describe('a refused token is reported once per request, by the connection', () => {
+  test.each([
+    { status: 401, token: 'tok-123', reported: ['tok-123'] },
+    // A login carries no token: its 401 is a wrong password, not an ended session.
+    { status: 401, token: undefined, reported: [] },
+    { status: 403, token: 'tok-123', reported: [] },
+    { status: 200, token: 'tok-123', reported: [] },
+  ])('$status with token $token', async ({ status, token, reported }) => {
+    if (token === undefined) fake.secureStore.entries.delete('jwt_token');
+    server.reply = () => ({ status, body: '{}' });
+    const refused: string[] = [];
+    const connection = {
+      apiBaseUrl: `${origin}/api`,
+      readToken: async () => token,
+      onTokenRefused: (sent: string) => refused.push(sent),
+    };
+    await new ProjectService(connection).get().catch(() => undefined);
+    await new CaptureService(connection).upload(12).catch(() => undefined);
+    expect(refused).toEqual(reported.length ? [token, token] : []);
   });
 });

@@ -15,6 +15,8 @@ export interface ServiceConnection {
   readonly apiBaseUrl: string;
   /** The stored session token, read for every request; undefined when none is stored. */
   readToken(): Promise<string | undefined>;
+  /** The service refused the token a request carried (401): that session has ended. */
+  onTokenRefused?(token: string): void;
 }
 
 /** The REST client of one module of the inventory service. */
@@ -61,8 +63,9 @@ export class ApiClient {
   /** Every request: token, URL, send, read, then the status judged in one place. */
   private async _send(rules: RequestRules, url: () => URL, send: Transport): Promise<JsonValue> {
     let answer: Answer;
+    let token: string;
     try {
-      const token = await this._getToken(rules.tokenRequired);
+      token = await this._getToken(rules.tokenRequired);
       const raw = await send(url().toString(), { Authorization: token });
       const { status, statusText } = raw;
       answer = rules.accepts(status)
@@ -78,14 +81,16 @@ export class ApiClient {
       throw error;
     }
     rules.answerLines?.(answer).forEach(log);
-    return this._judge(answer, rules);
+    return this._judge(answer, rules, token);
   }
 
   /** Every refused answer of every request passes here before its error reaches the caller. */
-  private _judge(answer: Answer, rules: RequestRules): JsonValue {
+  private _judge(answer: Answer, rules: RequestRules, token: string): JsonValue {
     if (answer.accepted) return answer.body;
     const error = rules.refusal(answer);
     if (!rules.answerLines) log(rules.failureLine(error));
+    // A request sent without a token (a login) is refused for its own reasons.
+    if (answer.status === 401 && token !== '') this.connection.onTokenRefused?.(token);
     throw error;
   }
 

@@ -12,13 +12,14 @@ import {
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useColumnWidth } from '@/app/layout';
+import type { ScreenProps } from '@/app/navigation';
 import { Form } from '@/app/browser';
 import { useScreenContext } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { LoginPageState } from './login_state';
 
-export function LoginPage() {
+export function LoginPage({ notice }: ScreenProps['Login']) {
   const context = useScreenContext();
   const state = useScreenState(() => new LoginPageState(context));
   const width = useColumnWidth();
@@ -42,6 +43,11 @@ export function LoginPage() {
               <Text variant="titleLarge" style={styles.heading}>
                 User Login
               </Text>
+              {notice ? (
+                <Text accessibilityRole="alert" style={styles.notice}>
+                  {notice}
+                </Text>
+              ) : null}
               <TextInput
                 label="Username"
                 accessibilityLabel="Username"
@@ -128,6 +134,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 16 },
   heading: { fontWeight: 'bold', color: colors.accent, textAlign: 'center', marginBottom: 16 },
   field: { backgroundColor: colors.white },
+  notice: { color: colors.error, textAlign: 'center', marginBottom: 12 },
   button: {
     marginTop: 8,
     height: 48,
