@@ -308,7 +308,7 @@ describe('a save tried again, against the local service', () => {
     },
   );
 
-  test.each(['Cancel', 'leaving the screen'])(
+  test.each(['Cancel', 'leaving the screen', 'leaving the screen during the save'])(
     'a photo given up after a failed save takes its capture record with it: %s',
     async (giveUp) => {
       const { manager } = uploadQueue();
@@ -316,14 +316,18 @@ describe('a save tried again, against the local service', () => {
       platform.files.refuseCopies = new Error('Disk I/O error');
       const { photo, snackBar, unmount } = renderPreview(platform, part, manager);
       fireEvent.press(screen.getByText('Save & Add More'));
-      await waitFor(() => expect(snackBar.current).toMatchObject({ error: true }));
-      await screen.findByText('Capture Preview');
-      expect(await capturesOf(part.id)).toHaveLength(1);
-
-      if (giveUp === 'Cancel') fireEvent.press(screen.getByText('Cancel'));
-      else unmount();
+      if (giveUp === 'leaving the screen during the save') {
+        unmount();
+      } else {
+        await waitFor(() => expect(snackBar.current).toMatchObject({ error: true }));
+        await screen.findByText('Capture Preview');
+        expect(await capturesOf(part.id)).toHaveLength(1);
+        if (giveUp === 'Cancel') fireEvent.press(screen.getByText('Cancel'));
+        else unmount();
+      }
+      // The photo goes first, once the record is known; the record goes after it.
+      await waitFor(() => expect(platform.files.exists(photo)).toBe(false));
       await waitFor(async () => expect(await capturesOf(part.id)).toEqual([]));
-      expect(platform.files.exists(photo)).toBe(false);
       expect(manager.count).toBe(0);
     },
   );
