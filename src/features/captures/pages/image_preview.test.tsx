@@ -14,7 +14,11 @@ import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/data/records/part';
 import { ImagePreview } from './image_preview';
-import { CREATE_CAPTURE_FAILED, STORE_PHOTO_FAILED } from './image_preview_state';
+import {
+  CREATE_CAPTURE_FAILED,
+  NO_ROOM_FOR_PHOTO,
+  STORE_PHOTO_FAILED,
+} from './image_preview_state';
 import { JPEG, LocalService, RecordingQueue } from '@/testing/photo_road';
 
 const PART = new Part(12, 3, 'Bolt 12');
@@ -253,6 +257,37 @@ describe('a save tried again, against the local service', () => {
         database.refuseWrites = undefined;
       },
       text: STORE_PHOTO_FAILED,
+      recorded: 1,
+    },
+    {
+      name: "the phone's disk is full for the copy",
+      button: 'Next Part' as Button,
+      after: 'onNextPart',
+      breakIt: () => {
+        platform.files.refuseCopies = new Error(
+          "Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: java.io.IOException: write failed: ENOSPC (No space left on device)",
+        );
+      },
+      fix: () => {
+        platform.files.refuseCopies = undefined;
+      },
+      text: NO_ROOM_FOR_PHOTO,
+      recorded: 1,
+    },
+    {
+      name: "the browser's storage quota is used up for the queue",
+      button: 'Save & Add More' as Button,
+      after: 'onAddMore',
+      breakIt: () => {
+        database.refuseWrites = new DOMException(
+          'The quota has been exceeded.',
+          'QuotaExceededError',
+        );
+      },
+      fix: () => {
+        database.refuseWrites = undefined;
+      },
+      text: NO_ROOM_FOR_PHOTO,
       recorded: 1,
     },
     {

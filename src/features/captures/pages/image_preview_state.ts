@@ -2,12 +2,15 @@ import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
+import { isNoRoomError } from '@/platform/files/no_room';
 import { randomIds } from '@/platform/random_id';
 import { copyFileOrFail, deleteImage } from '@/services/file';
 import type { Part } from '@/data/records/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';
+export const NO_ROOM_FOR_PHOTO =
+  'There is no room left on this device for the photo. Free some space and try again.';
 
 export interface ImagePreviewProps {
   part: Part;
@@ -92,11 +95,15 @@ export class ImagePreviewState extends ScreenState {
       settle(copyFileOrFail(imagePath, fileStore().pendingDirectory())),
       settle(this._recordCapture()),
     ]);
+    if ('value' in recorded) this._captureId = recorded.value;
+    // A full device is what the user can act on, whatever the service said.
+    if ('error' in copy && isNoRoomError(copy.error)) {
+      return this._failed(copy.error, NO_ROOM_FOR_PHOTO, 'No room to store the photo: ');
+    }
     if ('error' in recorded) {
       if ('value' in copy) void deleteImage(copy.value);
       return this._failed(recorded.error);
     }
-    this._captureId = recorded.value;
     if ('error' in copy) {
       return this._failed(copy.error, STORE_PHOTO_FAILED, 'Failed to store the photo: ');
     }
@@ -105,7 +112,8 @@ export class ImagePreviewState extends ScreenState {
       await this._uploadCapture(copy.value, recorded.value);
     } catch (error) {
       void deleteImage(copy.value);
-      return this._failed(error, STORE_PHOTO_FAILED, 'Failed to queue the photo: ');
+      const text = isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
+      return this._failed(error, text, 'Failed to queue the photo: ');
     }
     // The queue owns the record now.
     this._captureId = undefined;
