@@ -25,13 +25,22 @@ export function generateNewFileName(source: string, directory?: string): string 
  */
 export async function copyFile(source: string, directory?: string): Promise<string> {
   try {
+    return await copyFileOrFail(source, directory);
+  } catch {
+    return '';
+  }
+}
+
+/** As `copyFile`, but a failed copy fails with its error, for callers that tell why. */
+export async function copyFileOrFail(source: string, directory?: string): Promise<string> {
+  try {
     const target = generateNewFileName(source, directory);
     await fileStore().copy(source, target);
     log(`File copied successfully: ${target}`);
     return target;
   } catch (error) {
     log(`Error copying file: ${errorText(error)}`);
-    return '';
+    throw error;
   }
 }
 

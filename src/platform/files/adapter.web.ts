@@ -42,7 +42,13 @@ export function createFileStore(): FileStore {
     async copy(from, to) {
       const source = files.get(from);
       if (!source) throw new Error(`No file at ${from}`);
-      await put(to, source);
+      try {
+        await put(to, source);
+      } catch (error) {
+        // A copy that could not be stored leaves nothing behind, and fails with the store's own error.
+        files.delete(to);
+        throw error;
+      }
     },
     async size(path) {
       const blob = files.get(path);

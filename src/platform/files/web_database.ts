@@ -42,10 +42,23 @@ function createWebDatabase(): WebDatabase {
       if (!opened) throw new Error('IndexedDB is not available');
       await new Promise<void>((resolve, reject) => {
         const transaction = opened.transaction(stores, 'readwrite', options);
-        write(transaction);
         transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
+        // Rejected with the store's own error (a QuotaExceededError says the device is full):
+        // a failed request reaches the transaction before its abort sets transaction.error.
+        transaction.onerror = (event) =>
+          reject(
+            transaction.error ??
+              (event.target as IDBRequest | null)?.error ??
+              new Error('IndexedDB write failed'),
+          );
         transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+        try {
+          write(transaction);
+        } catch (error) {
+          // A request refused at once must not let the others commit without it.
+          reject(error);
+          transaction.abort();
+        }
       });
     },
     async readAll<T>(store: string) {

@@ -6,6 +6,10 @@ export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   failCopies = false;
   failDeletes = false;
+  /** When set, copies fail with this error. */
+  refuseCopies: unknown;
+  /** How many more multipart requests reach the service but lose its answer on the way back. */
+  loseAnswers = 0;
   private counter = 0;
 
   async open() {}
@@ -25,6 +29,7 @@ export class FakeFileStore implements FileStore {
   async copy(from: string, to: string) {
     const source = this.files.get(from);
     if (this.failCopies) throw new Error('Disk full');
+    if (this.refuseCopies !== undefined) throw this.refuseCopies;
     if (!source) throw new Error(`PathNotFoundException: Cannot copy file '${from}'`);
     if (!this.isDirectory(to.slice(0, to.lastIndexOf('/')))) {
       throw new Error(`PathNotFoundException: Cannot copy to '${to}'`);
@@ -40,6 +45,14 @@ export class FakeFileStore implements FileStore {
   pageOrigin: string | undefined;
 
   async uploadMultipart(request: MultipartRequest) {
+    const answer = await this.sendMultipart(request);
+    if (this.loseAnswers > 0) {
+      this.loseAnswers--;
+      throw new TypeError('Network request failed');
+    }
+    return answer;
+  }
+  private sendMultipart(request: MultipartRequest) {
     if (!request.file) return fetchMultipart(request, undefined, this.pageOrigin);
     const bytes = this.files.get(request.file.path);
     if (!bytes) throw new Error(`PathNotFoundException: Cannot open file '${request.file.path}'`);

@@ -8,6 +8,8 @@ import type { QueueEntry, QueueEntryStore } from '@/platform/queue_entries';
 export class MemoryQueueDatabase {
   readonly records = new Map<string, { order: number; value: string }>();
   failWrites = false;
+  /** When set, saves fail with this error. */
+  refuseWrites: unknown;
   private readonly windows: MemoryQueueWindow[] = [];
   private senders: MemoryQueueWindow[] = [];
 
@@ -67,6 +69,7 @@ export class MemoryQueueWindow implements QueueEntryStore {
 
   async save(entries: readonly QueueEntry[]): Promise<void> {
     if (this.database.failWrites) throw new Error('QuotaExceededError');
+    if (this.database.refuseWrites !== undefined) throw this.database.refuseWrites;
     const keys = new Set(entries.map((entry) => entry.key));
     let changed = false;
     entries.forEach((entry, order) => {

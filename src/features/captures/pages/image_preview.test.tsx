@@ -1,42 +1,38 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { appConnection } from '@/app/app_services';
+import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
+import { QueueStore } from '@/data/managers/queue_store';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { MemoryQueueDatabase } from '@/platform/testing/memory_queue_entries';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { deleteImage } from '@/services/file';
 import { saveToken } from '@/services/session_token';
+import { manualTicks } from '@/testing/fake_uploads';
 import { HttpRecorder, type Reply } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/data/records/part';
 import { ImagePreview } from './image_preview';
-import { CREATE_CAPTURE_FAILED, STORE_PHOTO_FAILED } from './image_preview_state';
-import { RecordingQueue } from '@/testing/photo_road';
+import {
+  CREATE_CAPTURE_FAILED,
+  NO_ROOM_FOR_PHOTO,
+  STORE_PHOTO_FAILED,
+} from './image_preview_state';
+import { JPEG, LocalService, RecordingQueue } from '@/testing/photo_road';
 
 const PART = new Part(12, 3, 'Bolt 12');
 const CREATED: Reply = { status: 200, body: '{"captureId":501}' };
 
-let server: HttpRecorder;
-let platform: FakePlatform;
-let queue: RecordingQueue;
-let lines: string[];
+type Button = 'Save & Add More' | 'Next Part';
 
-beforeEach(async () => {
-  server = new HttpRecorder();
-  server.reply = () => CREATED;
-  const origin = await server.start();
-  platform = installFakePlatform();
-  platform.extra.apiBaseUrl = `${origin}/api`;
-  await saveToken('tok-1');
-  queue = new RecordingQueue();
-  lines = captureLog();
-});
-
-afterEach(() => server.stop());
-
-function renderPreview() {
-  const photo = platform.files.newPhoto();
+function renderPreview(platform: FakePlatform, part: Part, uploadQueue: UploadQueue) {
+  // A real JPEG: the local service refuses anything else.
+  const photo = platform.files.write(platform.files.newPhoto(), JPEG);
   const calls: string[] = [];
   const view = renderScreen(
     <ImagePreview
-      part={PART}
+      part={part}
       imagePath={photo}
       onAddMore={() => calls.push('onAddMore')}
       onCancel={() => calls.push('onCancel')}
@@ -45,25 +41,42 @@ function renderPreview() {
         return undefined;
       }}
     />,
-    { services: { uploadQueue: queue } },
+    { services: { uploadQueue } },
   );
   return { photo, calls, snackBar: view.context.snackBar, unmount: view.unmount };
 }
 
-const files = () => [...platform.files.files.keys()];
-const creates = () => server.requests.filter((r) => r.method === 'POST');
-const deletes = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
-
-type Button = 'Save & Add More' | 'Next Part';
-
 describe('saving a photo', () => {
+  let server: HttpRecorder;
+  let platform: FakePlatform;
+  let queue: RecordingQueue;
+  let lines: string[];
+
+  beforeEach(async () => {
+    server = new HttpRecorder();
+    server.reply = () => CREATED;
+    const origin = await server.start();
+    platform = installFakePlatform();
+    platform.extra.apiBaseUrl = `${origin}/api`;
+    await saveToken('tok-1');
+    queue = new RecordingQueue();
+    lines = captureLog();
+  });
+
+  afterEach(() => server.stop());
+
+  const render = () => renderPreview(platform, PART, queue);
+  const files = () => [...platform.files.files.keys()];
+  const creates = () => server.requests.filter((r) => r.method === 'POST');
+  const deletes = () => server.requests.filter((r) => r.method === 'DELETE').map((r) => r.url);
+
   test.each([
     { button: 'Save & Add More' as Button, after: 'onAddMore' },
     { button: 'Next Part' as Button, after: 'onNextPart' },
   ])(
     '"$button" records a capture with the part id only, queues the copy, removes the camera file',
     async ({ button, after }) => {
-      const { photo, calls } = renderPreview();
+      const { photo, calls } = render();
       fireEvent.press(screen.getByText(button));
       await waitFor(() => expect(calls).toEqual([after]));
 
@@ -85,7 +98,7 @@ describe('saving a photo', () => {
   );
 
   test('while saving, the heading reads "Uploading..." and no button does anything', async () => {
-    const { calls } = renderPreview();
+    const { calls } = render();
     fireEvent.press(screen.getByText('Save & Add More'));
     expect(screen.getByText('Uploading...')).toBeTruthy();
     for (const button of ['Save & Add More', 'Next Part', 'Cancel']) {
@@ -96,95 +109,38 @@ describe('saving a photo', () => {
     expect(queue.items).toHaveLength(1);
   });
 
-  test.each([
-    {
-      name: 'the copy fails',
-      button: 'Save & Add More' as Button,
-      after: 'onAddMore',
-      breakIt: () => {
-        platform.files.failCopies = true;
-      },
-      fix: () => {
-        platform.files.failCopies = false;
-      },
-      line: 'Failed to create new capture: The photo could not be copied',
-      forgotten: ['/api/inventory/capture/501'],
-    },
-    {
-      name: 'the service refuses the capture',
-      button: 'Next Part' as Button,
-      after: 'onNextPart',
-      breakIt: () => {
-        server.reply = () => ({ status: 500, body: '{"message":"down"}' });
-      },
-      fix: () => {
-        server.reply = () => CREATED;
-      },
-      line: 'Failed to create new capture: Upload failed with status 500',
-      forgotten: [],
-    },
-    {
-      name: 'the queue cannot store the photo',
-      button: 'Next Part' as Button,
-      after: 'onNextPart',
-      breakIt: () => {
-        queue.failWrites = true;
-      },
-      fix: () => {
-        queue.failWrites = false;
-      },
-      line: 'Failed to queue the photo: QuotaExceededError',
-      text: STORE_PHOTO_FAILED,
-      forgotten: ['/api/inventory/capture/501'],
-    },
-    {
-      name: 'the answer has no integer "captureId"',
-      button: 'Save & Add More' as Button,
-      after: 'onAddMore',
-      breakIt: () => {
-        server.reply = () => ({ status: 200, body: '{"captureId":"501"}' });
-      },
-      fix: () => {
-        server.reply = () => CREATED;
-      },
-      line: 'Failed to create new capture: "captureId" must be an integer',
-      forgotten: [],
-    },
-  ])(
-    'when $name, the photo stays in the preview, nothing is left behind, and trying again saves it',
-    async ({ button, after, breakIt, fix, line, forgotten, text = CREATE_CAPTURE_FAILED }) => {
-      breakIt();
-      const { photo, calls, snackBar } = renderPreview();
-      fireEvent.press(screen.getByText(button));
-      await waitFor(() => expect(lines).toContain(line));
-      await waitFor(() => expect(screen.getByText('Capture Preview')).toBeTruthy());
+  test('an answer without an integer "captureId" fails the save; trying again saves the photo', async () => {
+    server.reply = () => ({ status: 200, body: '{"captureId":"501"}' });
+    const { photo, calls, snackBar } = render();
+    fireEvent.press(screen.getByText('Save & Add More'));
+    await waitFor(() =>
+      expect(lines).toContain('Failed to create new capture: "captureId" must be an integer'),
+    );
+    await screen.findByText('Capture Preview');
+    expect(snackBar.current).toMatchObject({
+      text: CREATE_CAPTURE_FAILED,
+      error: true,
+      durationMs: 3000,
+    });
+    expect(files()).toEqual([photo]);
+    expect(queue.items).toEqual([]);
+    expect(calls).toEqual([]);
 
-      expect(snackBar.current).toMatchObject({
-        text,
-        error: true,
-        durationMs: 3000,
-      });
-      expect(files()).toEqual([photo]);
-      expect(queue.items).toEqual([]);
-      expect(calls).toEqual([]);
-      // A record made beside a failed copy is deleted again.
-      await waitFor(() => expect(deletes()).toEqual(forgotten));
-
-      fix();
-      fireEvent.press(screen.getByText(button));
-      await waitFor(() => expect(calls).toEqual([after]));
-      const [copy] = files();
-      expect(files()).toEqual([copy]);
-      expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
-      // Both tries of this photo's save carry its one key.
-      const keys = creates().map((r) => r.headers['idempotency-key']);
-      expect(keys).toEqual([platform.ids[0], platform.ids[0]]);
-    },
-  );
+    server.reply = () => CREATED;
+    fireEvent.press(screen.getByText('Save & Add More'));
+    await waitFor(() => expect(calls).toEqual(['onAddMore']));
+    const [copy] = files();
+    expect(files()).toEqual([copy]);
+    expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
+    // Both tries of this photo's save carry its one key.
+    const keys = creates().map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([platform.ids[0], platform.ids[0]]);
+    expect(deletes()).toEqual([]);
+  });
 
   test('each photo has its own Idempotency-Key', async () => {
     for (let shot = 0; shot < 2; shot++) {
-      const { calls, unmount } = renderPreview();
+      const { calls, unmount } = render();
       fireEvent.press(screen.getByText('Save & Add More'));
       await waitFor(() => expect(calls).toEqual(['onAddMore']));
       unmount();
@@ -195,7 +151,7 @@ describe('saving a photo', () => {
   });
 
   test('"Cancel" deletes the photo and records nothing', async () => {
-    const { calls } = renderPreview();
+    const { calls } = render();
     fireEvent.press(screen.getByText('Cancel'));
     expect(lines).toContain('File exists: true');
     expect(files()).toEqual([]);
@@ -206,14 +162,14 @@ describe('saving a photo', () => {
   });
 
   test('leaving the screen discards a photo that was not saved', async () => {
-    const { unmount } = renderPreview();
+    const { unmount } = render();
     unmount();
     await waitFor(() => expect(files()).toEqual([]));
     expect(creates()).toEqual([]);
   });
 
   test('leaving the screen during a save still records and queues the photo', async () => {
-    const { photo, unmount, snackBar } = renderPreview();
+    const { photo, unmount, snackBar } = render();
     fireEvent.press(screen.getByText('Save & Add More'));
     unmount();
     await waitFor(() => expect(queue.items).toHaveLength(1));
@@ -222,4 +178,192 @@ describe('saving a photo', () => {
     expect(queue.items[0]?.imagePath).toBe(copy);
     expect(snackBar.current).toBeUndefined();
   });
+});
+
+describe('a save tried again, against the local service', () => {
+  let service: LocalService;
+  let platform: FakePlatform;
+  let database: MemoryQueueDatabase;
+
+  beforeAll(async () => {
+    service = await LocalService.start();
+  });
+
+  afterAll(() => service.stop());
+
+  beforeEach(async () => {
+    platform = await service.signIn();
+    database = new MemoryQueueDatabase();
+  });
+
+  afterEach(() => service.setFaults({}));
+
+  function uploadQueue() {
+    const { clock, tick } = manualTicks();
+    const manager = new QueueManager({
+      clock,
+      createCaptureService: () => new CaptureService(appConnection),
+      notify: async () => undefined,
+      deleteFile: deleteImage,
+      store: new QueueStore(database.window()),
+    });
+    return { manager, tick };
+  }
+
+  async function capturesOf(partId: number) {
+    const response = await fetch(`${service.apiBaseUrl}/__test/stats`);
+    const { captures } = (await response.json()) as {
+      captures: { part_id: number; filename: string | null; uploads: number }[];
+    };
+    return captures
+      .filter((capture) => capture.part_id === partId)
+      .map(({ filename, uploads }) => ({ hasPhoto: filename !== null, uploads }));
+  }
+
+  const pendingFiles = () =>
+    [...platform.files.files.keys()].filter((path) => path.startsWith('/documents/'));
+
+  /** A photo of another part, saved earlier and still waiting to be sent. */
+  async function queueEarlierPhoto(manager: QueueManager) {
+    const part = await service.newPart();
+    const captureId = await service.addCapture(part.id);
+    const path = platform.files.write('/documents/Pending/earlier.jpg', JPEG);
+    await manager.addToQueue(path, part.id, captureId);
+    return { part, path };
+  }
+
+  test.each([
+    {
+      name: 'the copy fails',
+      button: 'Save & Add More' as Button,
+      after: 'onAddMore',
+      breakIt: () => {
+        platform.files.refuseCopies = new Error("PathNotFoundException: Cannot copy to '/x'");
+      },
+      fix: () => {
+        platform.files.refuseCopies = undefined;
+      },
+      text: STORE_PHOTO_FAILED,
+      recorded: 1,
+    },
+    {
+      name: 'the queue cannot store the photo',
+      button: 'Next Part' as Button,
+      after: 'onNextPart',
+      breakIt: () => {
+        database.refuseWrites = new Error('IndexedDB is not available');
+      },
+      fix: () => {
+        database.refuseWrites = undefined;
+      },
+      text: STORE_PHOTO_FAILED,
+      recorded: 1,
+    },
+    {
+      name: "the phone's disk is full for the copy",
+      button: 'Next Part' as Button,
+      after: 'onNextPart',
+      breakIt: () => {
+        platform.files.refuseCopies = new Error(
+          "Call to function 'FileSystemFile.copy' has been rejected.\n→ Caused by: java.io.IOException: write failed: ENOSPC (No space left on device)",
+        );
+      },
+      fix: () => {
+        platform.files.refuseCopies = undefined;
+      },
+      text: NO_ROOM_FOR_PHOTO,
+      recorded: 1,
+    },
+    {
+      name: "the browser's storage quota is used up for the queue",
+      button: 'Save & Add More' as Button,
+      after: 'onAddMore',
+      breakIt: () => {
+        database.refuseWrites = new DOMException(
+          'The quota has been exceeded.',
+          'QuotaExceededError',
+        );
+      },
+      fix: () => {
+        database.refuseWrites = undefined;
+      },
+      text: NO_ROOM_FOR_PHOTO,
+      recorded: 1,
+    },
+    {
+      name: "the record's answer is lost on the way back",
+      button: 'Save & Add More' as Button,
+      after: 'onAddMore',
+      breakIt: () => {
+        platform.files.loseAnswers = 1;
+      },
+      fix: () => undefined,
+      text: CREATE_CAPTURE_FAILED,
+      recorded: 1,
+    },
+    {
+      name: 'the service refuses the capture',
+      button: 'Next Part' as Button,
+      after: 'onNextPart',
+      breakIt: () => service.setFaults({ failCaptureCreate: 1 }),
+      fix: () => undefined,
+      text: CREATE_CAPTURE_FAILED,
+      recorded: 0,
+    },
+  ])(
+    'when $name, pressing again ends as one capture of the part, with its photo',
+    async ({ button, after, breakIt, fix, text, recorded }) => {
+      const { manager, tick } = uploadQueue();
+      const earlier = await queueEarlierPhoto(manager);
+      const part = await service.newPart();
+      await breakIt();
+      const { photo, calls, snackBar } = renderPreview(platform, part, manager);
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(snackBar.current).toMatchObject({ text, error: true }));
+      await screen.findByText('Capture Preview');
+
+      expect(platform.files.exists(photo)).toBe(true);
+      expect(pendingFiles()).toEqual([earlier.path]);
+      expect(manager.entries.map((entry) => entry.item.imagePath)).toEqual([earlier.path]);
+      expect(calls).toEqual([]);
+      expect(await capturesOf(part.id)).toHaveLength(recorded);
+
+      fix();
+      fireEvent.press(screen.getByText(button));
+      await waitFor(() => expect(calls).toEqual([after]));
+      expect(platform.files.exists(photo)).toBe(false);
+      expect(await capturesOf(part.id)).toEqual([{ hasPhoto: false, uploads: 0 }]);
+
+      await waitFor(async () => {
+        tick();
+        expect(await capturesOf(part.id)).toEqual([{ hasPhoto: true, uploads: 1 }]);
+        expect(await capturesOf(earlier.part.id)).toEqual([{ hasPhoto: true, uploads: 1 }]);
+      });
+      await waitFor(() => expect(manager.count).toBe(0));
+    },
+  );
+
+  test.each(['Cancel', 'leaving the screen', 'leaving the screen during the save'])(
+    'a photo given up after a failed save takes its capture record with it: %s',
+    async (giveUp) => {
+      const { manager } = uploadQueue();
+      const part = await service.newPart();
+      platform.files.refuseCopies = new Error('Disk I/O error');
+      const { photo, snackBar, unmount } = renderPreview(platform, part, manager);
+      fireEvent.press(screen.getByText('Save & Add More'));
+      if (giveUp === 'leaving the screen during the save') {
+        unmount();
+      } else {
+        await waitFor(() => expect(snackBar.current).toMatchObject({ error: true }));
+        await screen.findByText('Capture Preview');
+        expect(await capturesOf(part.id)).toHaveLength(1);
+        if (giveUp === 'Cancel') fireEvent.press(screen.getByText('Cancel'));
+        else unmount();
+      }
+      // The photo goes first, once the record is known; the record goes after it.
+      await waitFor(() => expect(platform.files.exists(photo)).toBe(false));
+      await waitFor(async () => expect(await capturesOf(part.id)).toEqual([]));
+      expect(manager.count).toBe(0);
+    },
+  );
 });

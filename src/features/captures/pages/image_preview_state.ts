@@ -2,12 +2,15 @@ import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
+import { isNoRoomError } from '@/platform/files/no_room';
 import { randomIds } from '@/platform/random_id';
-import { copyFile, deleteImage } from '@/services/file';
+import { copyFileOrFail, deleteImage } from '@/services/file';
 import type { Part } from '@/data/records/part';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';
+export const NO_ROOM_FOR_PHOTO =
+  'There is no room left on this device for the photo. Free some space and try again.';
 
 export interface ImagePreviewProps {
   part: Part;
@@ -25,6 +28,11 @@ export class ImagePreviewState extends ScreenState {
   readonly queueManager: UploadQueue;
   /** One per photo, kept across the tries of its save. */
   readonly idempotencyKey = randomIds().uuid();
+  /**
+   * The capture recorded for this photo and not yet handed to the queue: a try after a
+   * failed copy or queue write reuses it, and giving the photo up deletes it.
+   */
+  private _captureId: number | undefined;
 
   constructor(
     context: ScreenContext,
@@ -60,10 +68,8 @@ export class ImagePreviewState extends ScreenState {
     if (this.uploading) return;
     const exists = this.hasPhoto;
     log(`File exists: ${exists}`);
-    if (exists) {
-      void deleteImage(this.props.imagePath);
-      this.changed();
-    }
+    this._giveUp();
+    if (exists) this.changed();
     this.props.onCancel();
   };
 
@@ -72,8 +78,9 @@ export class ImagePreviewState extends ScreenState {
   /**
    * Saves the photo: copy and record (side by side, so the save costs one round trip),
    * then queue. The camera's file goes only once the copy is recorded and queued; a copy
-   * or a record that is not needed after a failure goes too. Until then the photo stays
-   * in the preview so that trying again retries it. True when saved.
+   * that is not needed after a failure goes too. Until then the photo stays in the preview
+   * so that trying again retries it, onto the capture already recorded for it. True when
+   * saved.
    */
   _newCapture(imagePath: string, options: { nexPart?: boolean } = {}): Promise<boolean> {
     return this.context.services.captureSaves.track(this._save(imagePath, options));
@@ -85,42 +92,49 @@ export class ImagePreviewState extends ScreenState {
     this.setUploading(true);
     // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
     const [copy, recorded] = await Promise.all([
-      copyFile(imagePath, fileStore().pendingDirectory()),
-      this._recordCapture(),
+      settle(copyFileOrFail(imagePath, fileStore().pendingDirectory())),
+      settle(this._recordCapture()),
     ]);
-    if (copy === '') {
-      if (typeof recorded === 'number') this._forgetCapture(recorded);
-      return this._failed(new Error('The photo could not be copied'));
+    if ('value' in recorded) this._captureId = recorded.value;
+    // A full device is what the user can act on, whatever the service said.
+    if ('error' in copy && isNoRoomError(copy.error)) {
+      return this._failed(copy.error, NO_ROOM_FOR_PHOTO, 'No room to store the photo: ');
     }
-    if (typeof recorded !== 'number') {
-      void deleteImage(copy);
+    if ('error' in recorded) {
+      if ('value' in copy) void deleteImage(copy.value);
       return this._failed(recorded.error);
     }
-    const captureId = recorded;
+    if ('error' in copy) {
+      return this._failed(copy.error, STORE_PHOTO_FAILED, 'Failed to store the photo: ');
+    }
     // Stored in the upload queue before the camera's file goes.
     try {
-      await this._uploadCapture(copy, captureId);
+      await this._uploadCapture(copy.value, recorded.value);
     } catch (error) {
-      void deleteImage(copy);
-      this._forgetCapture(captureId);
-      return this._failed(error, STORE_PHOTO_FAILED, 'Failed to queue the photo: ');
+      void deleteImage(copy.value);
+      const text = isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
+      return this._failed(error, text, 'Failed to queue the photo: ');
     }
+    // The queue owns the record now.
+    this._captureId = undefined;
     void deleteImage(imagePath);
     this.setUploading(false);
     if (nexPart) void this._nextPart();
     return true;
   }
 
-  private async _recordCapture(): Promise<number | { error: unknown }> {
-    try {
-      return await this.context.services.captures.record(this.props.part.id, this.idempotencyKey);
-    } catch (error) {
-      return { error };
-    }
+  /** The capture an earlier try recorded, or a new one; a repeat after a lost answer gets the same by its key. */
+  private _recordCapture(): Promise<number> {
+    if (this._captureId !== undefined) return Promise.resolve(this._captureId);
+    return this.context.services.captures.record(this.props.part.id, this.idempotencyKey);
   }
 
-  /** A record whose photo could not be kept would wait for a file forever. */
-  private _forgetCapture(captureId: number): void {
+  /** The photo is given up: its file goes, and the record made for it, which would wait for a file forever. */
+  private _giveUp(): void {
+    void deleteImage(this.props.imagePath);
+    const captureId = this._captureId;
+    this._captureId = undefined;
+    if (captureId === undefined) return;
     this.context.services.captures.remove(captureId).catch((error: unknown) => {
       log(`Error deleting capture: ${errorText(error)}`);
     });
@@ -145,7 +159,7 @@ export class ImagePreviewState extends ScreenState {
     super.dispose();
     // Not at once: a view that is only remounted (a development refresh) revives its state.
     queueMicrotask(() => {
-      if (!this.mounted && !this.uploading) void deleteImage(this.props.imagePath);
+      if (!this.mounted && !this.uploading) this._giveUp();
     });
   }
 
@@ -156,6 +170,15 @@ export class ImagePreviewState extends ScreenState {
   ): false {
     this.fail(text, error, logLine);
     this.setUploading(false);
+    // Left during the save: nobody is there to try again.
+    if (!this.mounted) this._giveUp();
     return false;
   }
+}
+
+function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
