@@ -190,4 +190,19 @@ describe('session', { skip }, () => {
     await shown(page, 'Dashboard').waitFor();
     assert.equal(await button(page, 'Back').count(), 0, 'one dashboard, nothing below it');
   });
+
+  test('a session the service no longer accepts ends at the login screen, said once', async () => {
+    const { page } = session;
+    // As if the session had been revoked on the service: the stored token is refused.
+    await page.evaluate(() => localStorage.setItem('jwt_token', 'revoked-session'));
+    await page.reload();
+    await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
+    await button(page, 'Projects').click();
+    const notice = shown(page, 'Your session has ended. Please log in again.');
+    await notice.waitFor();
+    assert.equal(await notice.count(), 1);
+    assert.equal(await page.evaluate(() => localStorage.getItem('jwt_token')), null);
+    await submitLogin(page);
+    assert.equal(await shown(page, 'Your session has ended. Please log in again.').count(), 0);
+  });
 });
