@@ -16,6 +16,15 @@ export function failureKind(error: unknown): FailureKind {
   return 'transient';
 }
 
+export const SERVICE_FULL = 'The service has no room left to store photos.';
+
+/** Why a photo waits for another try, as the user is told it. */
+export function retryReason(error: unknown): string {
+  // Insufficient Storage: the photo is fine, the service's disk is not.
+  if (error instanceof HttpError && error.status === 507) return SERVICE_FULL;
+  return errorText(error);
+}
+
 /** The service's own words for a refusal, else the error's text. */
 export function refusalReason(error: unknown): string {
   return error instanceof HttpError && error.reason ? error.reason : errorText(error);

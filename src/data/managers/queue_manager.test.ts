@@ -197,6 +197,13 @@ describe('failures by kind', () => {
     ['no answer', 'fail' as const, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
     ['a 500', 500, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
     ['a 503', 503, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
+    [
+      'a 507 (the service is full)',
+      507,
+      ['a', 'b', 'a'],
+      [FAILURE, SUCCESS, SUCCESS],
+      [] as string[],
+    ],
     ['a 408', 408, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
     ['a 429', 429, ['a', 'b', 'a'], [FAILURE, SUCCESS, SUCCESS], [] as string[]],
     ['a 401', 401, ['a'], [LOGIN_2], ['a', 'b']],
@@ -217,6 +224,17 @@ describe('failures by kind', () => {
     expect(posted).toEqual(notices);
     expect([A, B].filter((p) => fake.files.exists(p))).toEqual(kept.map(path));
     expect(manager.count).toBe(kept.length);
+  });
+
+  test('a photo the service had no room for waits for another try and says so', async () => {
+    const { manager, uploader, add } = start();
+    uploader.plan = () => 507;
+    add(A);
+    await seconds(1);
+    expect(manager.entries[0]?.state).toEqual({
+      kind: 'retrying',
+      error: 'The service has no room left to store photos.',
+    });
   });
 
   test('a 401 pauses the queue until the next login, then the photos go in order', async () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/change_notifier';
-import { refusalReason } from '@/core/data/upload_failure';
+import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
 import { ImageClass } from '@/data/managers/image_queue';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
@@ -204,7 +204,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
       case 'retry':
         log(`Failed to upload new capture: ${errorText(error)} - retrying...`);
         this._notifier.retrying();
-        this._uploads.retrying(item, errorText(error));
+        this._uploads.retrying(item, retryReason(error));
         // Still in flight while it waits: no other photo goes meanwhile.
         await delay(action.afterMs, this._clock);
         this._uploads.requeue(item);
