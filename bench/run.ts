@@ -8,6 +8,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['photo road under faults', () => import('./photo_road_faults')],
   ['service', () => import('./service')],
   ['web load', () => import('./web_load')],
+  ['phone bundles', () => import('./phone_bundles')],
   ['api client', () => import('./api_client')],
 ];
 
