@@ -1,18 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated } from 'react-native';
-
-/**
- * The browser's history as the open dialogs use it. Declared again here: on the web `./browser`
- * is this file, so the shared module's declaration cannot be imported.
- */
-export interface DialogHistory {
-  /** Adds an entry for dialog `id` over the current one. */
-  push(id: number): void;
-  /** Goes back one entry. */
-  back(): void;
-  /** Calls `listener` with the dialog of the entry the browser moved to (0 for a screen's own). */
-  listen(listener: (id: number) => void): () => void;
-}
+import type { DialogHistory } from './dialog_history';
 
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
   return (

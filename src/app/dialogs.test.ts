@@ -1,4 +1,4 @@
-import type { DialogHistory } from './browser';
+import type { DialogHistory } from './dialog_history';
 import { DialogStack } from './dialogs';
 
 describe('dismissing the newest dialog (Escape)', () => {

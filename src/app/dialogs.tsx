@@ -2,7 +2,8 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
-import { browserDialogHistory, onEscapeKey, type DialogHistory } from './browser';
+import { browserDialogHistory, onEscapeKey } from './browser';
+import type { DialogHistory } from './dialog_history';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
