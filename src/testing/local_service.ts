@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { buildServer } from '../../server/app';
+import { noFaults } from '../../server/context';
 import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../server/settings';
 import { createAppServices, type AppServices } from '@/app/app_services';
 import type { LoginAnswer } from '@/data/services/auth_service';
@@ -112,15 +113,7 @@ export class LocalService {
     await fetch(`${this.apiBaseUrl}/__test/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        failCaptureCreate: 0,
-        failFileUpload: 0,
-        down: false,
-        failing: [],
-        projectCount: null,
-        unlabelledParts: [],
-        ...faults,
-      }),
+      body: JSON.stringify({ ...noFaults(), ...faults }),
     });
   }
 
@@ -212,5 +205,22 @@ export function localServicePerTest(): ServicePerTest {
     Object.assign(current, await current.service.signInUser());
   });
   afterEach(() => current.service.stop());
+  return current;
+}
+
+/**
+ * One local service for the whole calling file (its records pile up, each test makes its own),
+ * signed in afresh before each test, its faults cleared after each.
+ */
+export function localServicePerFile(): { service: LocalService; platform: FakePlatform } {
+  const current = {} as { service: LocalService; platform: FakePlatform };
+  beforeAll(async () => {
+    current.service = await LocalService.start();
+  });
+  afterAll(() => current.service.stop());
+  beforeEach(async () => {
+    current.platform = await current.service.signIn();
+  });
+  afterEach(() => current.service.setFaults({}));
   return current;
 }

@@ -3,17 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { AppServices } from '@/app/app_services';
 import type { ScreenProps } from '@/app/navigation';
 import type { CameraPermissionStatus } from '@/platform/camera_permission';
-import type { FakePlatform } from '@/platform/testing/fake_platform';
+import { localServicePerFile } from '@/testing/local_service';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen, testContext, TestHosts } from '@/testing/render_app';
 import { NEXT_PART_FAILED } from '@/features/captures/pages/image_capture_state';
-import {
-  JPEG,
-  LocalService,
-  RecordingQueue,
-  StackHarness,
-  StackNavigator,
-} from '@/testing/photo_road';
+import { JPEG, RecordingQueue, StackHarness, StackNavigator } from '@/testing/photo_road';
 import { Part } from '@/data/records/part';
 import { PartDetail } from './part_detail';
 import { PERMISSION_LOG } from './part_detail_state';
@@ -23,20 +17,7 @@ import { CaptureService } from '@/data/services/inventory/capture_service';
 import { deleteImage } from '@/services/file';
 import { manualTicks } from '@/testing/fake_uploads';
 
-let service: LocalService;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  service = await LocalService.start();
-});
-
-afterAll(() => service.stop());
-
-beforeEach(async () => {
-  platform = await service.signIn();
-});
-
-afterEach(() => service.setFaults({}));
+const local = localServicePerFile();
 
 const EMPTY = 'Nothing captured for this part.';
 const loading = () => screen.queryByTestId('list-loading') !== null;
@@ -84,10 +65,10 @@ describe('part detail: opening the camera by itself', () => {
   ])(
     'status $current, then answer $answer: opens the camera $opens',
     async ({ current, answer, opens, lines: expected }) => {
-      platform.cameraPermission.current = current;
-      if (answer) platform.cameraPermission.answer = answer;
+      local.platform.cameraPermission.current = current;
+      if (answer) local.platform.cameraPermission.answer = answer;
       const lines = captureLog();
-      const part = await service.newPart();
+      const part = await local.service.newPart();
       const { navigator } = renderPart(part);
 
       if (opens) {
@@ -95,17 +76,17 @@ describe('part detail: opening the camera by itself', () => {
         expect(navigator.pushed[0]?.screen).toBe('ImageCapture');
         expect(cameraProps(navigator.pushed[0]!).part).toBe(part);
       } else {
-        await waitFor(() => expect(platform.cameraPermission.requests).toBe(1));
+        await waitFor(() => expect(local.platform.cameraPermission.requests).toBe(1));
         await screen.findByText(EMPTY);
         expect(navigator.pushed).toEqual([]);
       }
-      expect(platform.cameraPermission.requests).toBe(answer ? 1 : 0);
+      expect(local.platform.cameraPermission.requests).toBe(answer ? 1 : 0);
       expect(permissionLines(lines)).toEqual(expected);
     },
   );
 
   test('back from the camera the gallery is loaded afresh, and the camera does not reopen', async () => {
-    const part = await service.newPart();
+    const part = await local.service.newPart();
     const { navigator } = renderPart(part);
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
 
@@ -115,7 +96,7 @@ describe('part detail: opening the camera by itself', () => {
 
     fireEvent.press(screen.getByText(EMPTY));
     await waitFor(() => expect(navigator.pushed).toHaveLength(2));
-    await service.addCapture(part.id);
+    await local.service.addCapture(part.id);
     await leave(navigator);
     expect(await screen.findByText('All Captures')).toBeTruthy();
     expect(screen.getAllByTestId('capture-pending')).toHaveLength(1);
@@ -123,9 +104,9 @@ describe('part detail: opening the camera by itself', () => {
   });
 
   test('a part with captures shows them and leaves the camera closed', async () => {
-    const part = await service.newPart();
-    await service.addCapture(part.id, platform);
-    await service.addCapture(part.id);
+    const part = await local.service.newPart();
+    await local.service.addCapture(part.id, local.platform);
+    await local.service.addCapture(part.id);
     const { navigator, dialogs } = renderPart(part);
     expect(await screen.findByText('All Captures')).toBeTruthy();
     expect(screen.getByText('Part 1')).toBeTruthy();
@@ -140,14 +121,14 @@ describe('part detail: opening the camera by itself', () => {
     fireEvent.press(screen.getByLabelText('Label picture'));
     expect(dialogs.count).toBe(1);
     expect((await screen.findByTestId('photo')).props.source.uri).toMatch(
-      new RegExp(`^${service.apiBaseUrl}/uploads/`),
+      new RegExp(`^${local.service.apiBaseUrl}/uploads/`),
     );
   });
 
   test('after a failed first load: says so, no camera, and "Refresh" loads again', async () => {
-    const part = await service.newPart();
-    await service.addCapture(part.id);
-    await service.setFaults({ down: true });
+    const part = await local.service.newPart();
+    await local.service.addCapture(part.id);
+    await local.service.setFaults({ down: true });
     const lines = captureLog();
     const { navigator } = renderPart(part);
     await screen.findByText('Could not load the captures.');
@@ -156,15 +137,15 @@ describe('part detail: opening the camera by itself', () => {
       true,
     );
 
-    await service.setFaults({});
+    await local.service.setFaults({});
     fireEvent.press(screen.getByText('Refresh'));
     expect(await screen.findByText('All Captures')).toBeTruthy();
     expect(navigator.pushed).toEqual([]);
   });
 
   test('further pages are appended at the end of the gallery, without a progress cell', async () => {
-    const part = await service.newPart();
-    for (let i = 0; i < 12; i++) await service.addCapture(part.id);
+    const part = await local.service.newPart();
+    for (let i = 0; i < 12; i++) await local.service.addCapture(part.id);
     renderPart(part);
     await screen.findByText('All Captures');
     expect(screen.getAllByTestId('capture-pending')).toHaveLength(10);
@@ -183,9 +164,9 @@ describe('part detail: opening the camera by itself', () => {
 
 describe('part detail: deleting in the viewer', () => {
   test('reloads the gallery from page 1 once the capture is gone', async () => {
-    const part = await service.newPart();
-    await service.addCapture(part.id, platform);
-    await service.addCapture(part.id, platform);
+    const part = await local.service.newPart();
+    await local.service.addCapture(part.id, local.platform);
+    await local.service.addCapture(part.id, local.platform);
     renderPart(part);
     await screen.findByText('All Captures');
     fireEvent.press(screen.getByLabelText('Label picture'));
@@ -195,7 +176,7 @@ describe('part detail: deleting in the viewer', () => {
 
     await waitFor(() => expect(screen.getByTestId('record-list').props.data).toHaveLength(1));
     expect(screen.queryByText('LABEL PICTURE') === null).toBe(true);
-    expect(await service.captureCount(part.id)).toBe(1);
+    expect(await local.service.captureCount(part.id)).toBe(1);
   });
 });
 
@@ -221,7 +202,7 @@ describe('part detail with the camera screen over it', () => {
   }
 
   test('"Next Part" switches both screens; back, the gallery is the new part\'s', async () => {
-    const first = await service.newPart();
+    const first = await local.service.newPart();
     const { navigator, queue } = renderRoad(first);
     await screen.findByText('Part 1: LABEL');
 
@@ -241,8 +222,8 @@ describe('part detail with the camera screen over it', () => {
   });
 
   test('a save that outlasts the camera screen shows in the gallery once it has ended', async () => {
-    const part = await service.newPart();
-    const real = service.services.captures;
+    const part = await local.service.newPart();
+    const real = local.service.services.captures;
     let recordNow = () => {};
     const held = new Promise<void>((resolve) => (recordNow = resolve));
     const captures = Object.create(real) as typeof real;
@@ -260,7 +241,7 @@ describe('part detail with the camera screen over it', () => {
   });
 
   test('a failed "Next Part" leaves neither screen loading', async () => {
-    const stored = await service.newPart();
+    const stored = await local.service.newPart();
     // The service refuses a part for a box it does not know.
     const { snackBar } = renderRoad(new Part(stored.id, 999999, stored.label));
     await photograph('Next Part');
@@ -287,8 +268,8 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
   }
 
   test('a photo queued here shows up waiting here, then its thumbnail arrives by itself', async () => {
-    const part = await service.newPart();
-    await service.addCapture(part.id, platform);
+    const part = await local.service.newPart();
+    await local.service.addCapture(part.id, local.platform);
     const { manager, tick } = queue();
     const { navigator, dialogs } = renderScreen(<PartDetail part={part} />, {
       services: { uploads: manager },
@@ -296,8 +277,8 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     await screen.findByText('All Captures');
     expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(1);
 
-    const captureId = await service.addCapture(part.id);
-    const path = platform.files.write(`/documents/Pending/${captureId}.jpg`, JPEG);
+    const captureId = await local.service.addCapture(part.id);
+    const path = local.platform.files.write(`/documents/Pending/${captureId}.jpg`, JPEG);
     await act(() => manager.addToQueue(path, part.id, captureId));
     await screen.findByTestId('capture-waiting-here');
     expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen();
@@ -319,8 +300,8 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
   ])(
     'a photo that does not wait here: a long press asks, "%s" leaves %i capture',
     async (choice, left) => {
-      const part = await service.newPart();
-      await service.addCapture(part.id);
+      const part = await local.service.newPart();
+      await local.service.addCapture(part.id);
       const { manager } = queue();
       renderScreen(<PartDetail part={part} />, { services: { uploads: manager } });
       await screen.findByText('All Captures');
@@ -330,7 +311,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
       expect(await screen.findByText(/has not arrived/)).toBeTruthy();
       fireEvent.press(screen.getByText(choice));
       await waitFor(() => expect(screen.queryByText(/has not arrived/)).not.toBeOnTheScreen());
-      await waitFor(async () => expect(await service.captureCount(part.id)).toBe(left));
+      await waitFor(async () => expect(await local.service.captureCount(part.id)).toBe(left));
       if (left === 0) await screen.findByText(EMPTY);
       else expect(screen.getByTestId('capture-pending')).toBeTruthy();
     },

@@ -5,25 +5,14 @@ import type { UploadState } from '@/data/managers/pending_uploads';
 import { FakeUploader } from '@/data/managers/testing/fake_uploader';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { appConnection } from '@/app/app_services';
-import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { deleteImage } from '@/services/file';
 import { FakeUploads, manualTicks, uploadEntry } from '@/testing/fake_uploads';
-import { LocalService } from '@/testing/photo_road';
+import { localServicePerFile } from '@/testing/local_service';
 import { renderScreen } from '@/testing/render_app';
 import { UploadsScreen } from './uploads';
 import { DISCARD_FAILED } from './uploads_state';
 
-let service: LocalService;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  service = await LocalService.start();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  platform = await service.signIn();
-});
-afterEach(() => service.setFaults({}));
+const local = localServicePerFile();
 
 describe('uploads: each photo in its state', () => {
   test.each<[string, UploadState, string, boolean]>([
@@ -79,10 +68,13 @@ async function confirmDiscard() {
 
 describe('uploads: a held photo', () => {
   async function heldPhoto(uploader?: FakeUploader) {
-    const part = await service.newPart();
-    const captureId = await service.addCapture(part.id);
+    const part = await local.service.newPart();
+    const captureId = await local.service.addCapture(part.id);
     // Not a JPEG: the service refuses it for good.
-    const path = platform.files.write(`/documents/Pending/held_${captureId}.jpg`, 'not a photo');
+    const path = local.platform.files.write(
+      `/documents/Pending/held_${captureId}.jpg`,
+      'not a photo',
+    );
     const { clock, tick } = manualTicks();
     const manager = new QueueManager({
       clock,
@@ -105,27 +97,27 @@ describe('uploads: a held photo', () => {
     expect(screen.getByText(new RegExp(`The photo of ${part.label} has not arrived`))).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(dialogs.count).toBe(0));
-    expect(platform.files.exists(path)).toBe(true);
-    expect(await service.captureCount(part.id)).toBe(1);
+    expect(local.platform.files.exists(path)).toBe(true);
+    expect(await local.service.captureCount(part.id)).toBe(1);
 
     fireEvent.press(screen.getByText('Discard'));
     await confirmDiscard();
     await screen.findByText('Every photo has been uploaded.');
-    expect(platform.files.exists(path)).toBe(false);
-    expect(await service.captureCount(part.id)).toBe(0);
+    expect(local.platform.files.exists(path)).toBe(false);
+    expect(await local.service.captureCount(part.id)).toBe(0);
   });
 
   test('a discard whose record cannot be deleted keeps the photo and says so', async () => {
     const { part, path, captureId } = await heldPhoto();
-    await service.setFaults({ down: true });
+    await local.service.setFaults({ down: true });
 
     fireEvent.press(screen.getByText('Discard'));
     await confirmDiscard();
     await screen.findByText(DISCARD_FAILED);
     expect(screen.getByTestId(`upload-${captureId}`)).toBeTruthy();
-    expect(platform.files.exists(path)).toBe(true);
-    await service.setFaults({});
-    expect(await service.captureCount(part.id)).toBe(1);
+    expect(local.platform.files.exists(path)).toBe(true);
+    await local.service.setFaults({});
+    expect(await local.service.captureCount(part.id)).toBe(1);
   });
 
   test('Retry sends it again, and once it arrives it leaves the list', async () => {
