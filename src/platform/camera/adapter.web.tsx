@@ -24,7 +24,7 @@ import { centredCrop, cropScale, TrackZoom } from './zoom.web';
 const JPEG_QUALITY = 0.9;
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The camera's stream while the view is shown; stopped when it goes. */
