@@ -9,6 +9,7 @@ import { repoRoot as defaultRepoRoot } from './paths';
 export const WEB_BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'app.config.ts',
   'package-lock.json',
   'index.ts',

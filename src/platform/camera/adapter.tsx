@@ -1,24 +1,10 @@
 import { CameraView } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fileStore } from '@/platform/files';
-import { CameraGesture, type Point } from './gestures';
-import {
-  DEFAULT_CAMERA_CONFIG,
-  FOCUS_INDICATOR_MS,
-  type CameraFacility,
-  type CameraViewProps,
-  type Size,
-} from './index';
-
-const FOCUS_RING_SIZE = 64;
+import { CameraFrame, useFocusRing, useZoom } from './frame';
+import { DEFAULT_CAMERA_CONFIG, type CameraFacility, type CameraViewProps } from './index';
 
 const FIRST_FRAME_WAIT_MS = 2000;
 const FIRST_FRAME_POLL_MS = 100;
@@ -54,17 +40,8 @@ function LiveCamera({
 }: CameraViewProps) {
   const view = useRef<CameraView>(null);
   const [ready, setReady] = useState(false);
-  const [zoom, setZoom] = useState(config.zoom);
-  const zoomNow = useRef(zoom);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const [ring, setRing] = useState<(Point & { id: number }) | undefined>();
-  const [gesture] = useState(() => new CameraGesture());
-
-  useEffect(() => {
-    if (!ring) return;
-    const timer = setTimeout(() => setRing(undefined), FOCUS_INDICATOR_MS);
-    return () => clearTimeout(timer);
-  }, [ring]);
+  const zoom = useZoom(config.zoom);
+  const [ring, showRing] = useFocusRing();
 
   useImperativeHandle(ref, () => ({
     async takePhoto() {
@@ -74,41 +51,11 @@ function LiveCamera({
       // On the web the picture is a data URI; the file store makes a file of it.
       return fileStore().adoptCameraPhoto(picture.uri);
     },
-    focus(tap) {
-      setRing((previous) => ({ x: tap.x, y: tap.y, id: (previous?.id ?? 0) + 1 }));
-    },
+    focus: showRing,
   }));
 
-  const changeZoom = (next: number) => {
-    zoomNow.current = next;
-    setZoom(next);
-  };
-
-  const responder = {
-    onStartShouldSetResponder: () => true,
-    onMoveShouldSetResponder: () => true,
-    onResponderTerminationRequest: () => false,
-    onResponderGrant: ({ nativeEvent }: GestureResponderEvent) =>
-      gesture.begin(nativeEvent.touches, { x: nativeEvent.locationX, y: nativeEvent.locationY }),
-    onResponderMove: ({ nativeEvent }: GestureResponderEvent) => {
-      const next = gesture.move(nativeEvent.touches, zoomNow.current);
-      if (next !== undefined) changeZoom(next);
-    },
-    onResponderRelease: () => {
-      const tap = gesture.end();
-      if (tap && ready) onTap?.({ ...tap, viewSize: size });
-    },
-    onResponderTerminate: () => void gesture.end(),
-  };
-
   return (
-    <View
-      testID="camera-view"
-      style={[styles.fill, style]}
-      onLayout={({ nativeEvent }: LayoutChangeEvent) =>
-        setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height })
-      }
-    >
+    <CameraFrame style={style} ready={ready} zoom={zoom} ring={ring} onTap={onTap}>
       <CameraView
         ref={view}
         style={StyleSheet.absoluteFill}
@@ -116,7 +63,7 @@ function LiveCamera({
         mode={config.mode}
         flash={config.flash}
         ratio={config.ratio}
-        zoom={zoom}
+        zoom={zoom.value}
         autofocus={ring ? 'on' : 'off'}
         onCameraReady={() => {
           setReady(true);
@@ -124,39 +71,10 @@ function LiveCamera({
         }}
         onMountError={(event) => onError?.(event.message)}
       />
-      <View style={StyleSheet.absoluteFill} testID="camera-touch-layer" {...responder} />
-      {ring ? (
-        <View
-          pointerEvents="none"
-          testID="camera-focus-ring"
-          style={[
-            styles.ring,
-            { left: ring.x - FOCUS_RING_SIZE / 2, top: ring.y - FOCUS_RING_SIZE / 2 },
-          ]}
-        />
-      ) : null}
-      {ready ? null : (
-        <View style={[StyleSheet.absoluteFill, styles.waiting]}>
-          <ActivityIndicator size="large" color="#FFFFFF" testID="camera-preparing" />
-        </View>
-      )}
-    </View>
+    </CameraFrame>
   );
 }
 
 export function createCamera(): CameraFacility {
   return { View: LiveCamera };
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden' },
-  waiting: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  ring: {
-    position: 'absolute',
-    width: FOCUS_RING_SIZE,
-    height: FOCUS_RING_SIZE,
-    borderRadius: FOCUS_RING_SIZE / 2,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-  },
-});

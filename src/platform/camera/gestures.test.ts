@@ -1,4 +1,4 @@
-import { CameraGesture, TAP_SLOP, zoomForPinch } from './gestures';
+import { CameraGesture, TAP_SLOP, zoomForPinch, zoomForWheel } from './gestures';
 
 const at = (pageX: number, pageY = 0) => ({ pageX, pageY });
 
@@ -37,5 +37,19 @@ describe('tap', () => {
     gesture.begin([at(0)], { x: 12, y: 34 });
     for (const touches of moves) gesture.move(touches, 0);
     expect(gesture.end()).toEqual(tap ? { x: 12, y: 34 } : undefined);
+  });
+});
+
+describe('wheel zoom', () => {
+  test.each([
+    { name: 'a notch away from the user', turn: { deltaY: -100, deltaMode: 0 }, zoom: 0.6 },
+    { name: 'a notch towards the user', turn: { deltaY: 100, deltaMode: 0 }, zoom: 0.4 },
+    { name: 'three lines away', turn: { deltaY: -3, deltaMode: 1 }, zoom: 0.62 },
+    { name: 'a page away', turn: { deltaY: -1, deltaMode: 2 }, zoom: 1 },
+    { name: 'a trackpad spread', turn: { deltaY: -10, deltaMode: 0, ctrlKey: true }, zoom: 0.56 },
+    { name: 'a trackpad pinch', turn: { deltaY: 50, deltaMode: 0, ctrlKey: true }, zoom: 0.2 },
+    { name: 'far towards the user', turn: { deltaY: 2000, deltaMode: 0 }, zoom: 0 },
+  ])('$name from half the range', ({ turn, zoom }) => {
+    expect(zoomForWheel(0.5, { ctrlKey: false, ...turn })).toBeCloseTo(zoom);
   });
 });

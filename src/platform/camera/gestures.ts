@@ -24,6 +24,31 @@ export function zoomForPinch(startZoom: number, startDistance: number, distance:
   return clampZoom(startZoom + (distance / startDistance - 1) * ZOOM_PER_SPREAD);
 }
 
+/** One wheel event as the browser reports it. */
+export interface WheelTurn {
+  deltaY: number;
+  /** 0: pixels, 1: lines, 2: pages. */
+  deltaMode: number;
+  /** Set on a trackpad pinch, which browsers report as a wheel with the control key. */
+  ctrlKey: boolean;
+}
+
+const PIXELS_PER_LINE = 40;
+const PIXELS_PER_PAGE = 800;
+/** One notch of a mouse wheel (100 px) adds a tenth of the range. */
+const ZOOM_PER_WHEEL_PIXEL = 0.001;
+/** A trackpad pinch to twice the size is about 70 px of wheel; it zooms about as far as a touch pinch. */
+const ZOOM_PER_PINCH_PIXEL = 0.006;
+
+/** Turning the wheel away from the user (or spreading on the trackpad) zooms in. */
+export function zoomForWheel(zoom: number, turn: WheelTurn): number {
+  const pixels =
+    turn.deltaY *
+    (turn.deltaMode === 1 ? PIXELS_PER_LINE : turn.deltaMode === 2 ? PIXELS_PER_PAGE : 1);
+  const rate = turn.ctrlKey ? ZOOM_PER_PINCH_PIXEL : ZOOM_PER_WHEEL_PIXEL;
+  return clampZoom(zoom - pixels * rate);
+}
+
 function distanceOf(a: TouchPoint, b: TouchPoint): number {
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
 }

@@ -1,0 +1,166 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import { StyleSheet, type View, type ViewStyle } from 'react-native';
+
+import { fileStore } from '@/platform/files';
+import { CameraFrame, useFocusRing, useZoom, type Zoom } from './frame';
+import { zoomForWheel } from './gestures';
+import {
+  DEFAULT_CAMERA_CONFIG,
+  type CameraConfig,
+  type CameraFacility,
+  type CameraViewProps,
+} from './index';
+import { isMirrored, openCamera, snapshot, stopCamera } from './live_video.web';
+import { centredCrop, cropScale, TrackZoom } from './zoom.web';
+
+const JPEG_QUALITY = 0.9;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The camera's stream while the view is shown; stopped when it goes. */
+function useCameraStream(
+  facing: CameraConfig['facing'],
+  onError: ((message: string) => void) | undefined,
+) {
+  const [stream, setStream] = useState<MediaStream>();
+  const failed = useRef(onError);
+  useEffect(() => {
+    failed.current = onError;
+  });
+  useEffect(() => {
+    let gone = false;
+    let opened: MediaStream | undefined;
+    openCamera(facing).then(
+      (next) => {
+        if (gone) return stopCamera(next);
+        opened = next;
+        setStream(next);
+      },
+      (error: unknown) => {
+        if (!gone) failed.current?.(messageOf(error));
+      },
+    );
+    return () => {
+      gone = true;
+      if (opened) stopCamera(opened);
+    };
+  }, [facing]);
+  return stream;
+}
+
+/**
+ * The wheel over the live picture zooms the camera, a trackpad pinch too (a wheel with the
+ * control key), and neither reaches the page: React's wheel listeners are passive and cannot
+ * prevent the page from scrolling or zooming.
+ */
+function useGesturesKeptOnCamera(frame: RefObject<View | null>, { current, change }: Zoom) {
+  useEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      change(zoomForWheel(current(), event));
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [frame, current, change]);
+}
+
+/**
+ * The browser's camera in a video element of our own: expo-camera's web view never asks for
+ * the zoom, mirrors a camera that does not say which way it faces, and takes the whole frame.
+ * Where the track has a zoom it is used; elsewhere the picture is magnified and the photo is
+ * the middle of the frame that was on screen.
+ */
+function LiveCamera({
+  ref,
+  style,
+  config = DEFAULT_CAMERA_CONFIG,
+  onReady,
+  onTap,
+  onError,
+}: CameraViewProps) {
+  const frame = useRef<View>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const stream = useCameraStream(config.facing, onError);
+  const [ready, setReady] = useState(false);
+  const zoom = useZoom(config.zoom);
+  const [ring, showRing] = useFocusRing();
+  useGesturesKeptOnCamera(frame, zoom);
+
+  const track = stream?.getVideoTracks()[0];
+  const trackZoom = useMemo(() => TrackZoom.of(track), [track]);
+  useEffect(() => {
+    trackZoom?.set(zoom.value);
+  }, [trackZoom, zoom.value]);
+  const scale = trackZoom ? 1 : cropScale(zoom.value);
+
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream ?? null;
+  }, [stream]);
+
+  useImperativeHandle(ref, () => ({
+    async takePhoto() {
+      const element = video.current;
+      if (!element || !ready) throw new Error('The camera is not ready');
+      const frameSize = { width: element.videoWidth, height: element.videoHeight };
+      const shown = trackZoom ? 1 : cropScale(zoom.current());
+      const photo = snapshot(element, centredCrop(frameSize, shown), JPEG_QUALITY);
+      return fileStore().adoptCameraPhoto(photo);
+    },
+    focus: showRing,
+  }));
+
+  const videoStyle: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    transform: `${isMirrored(track) ? 'scaleX(-1) ' : ''}scale(${scale})`,
+  };
+
+  return (
+    <CameraFrame
+      ref={frame}
+      style={[style, styles.ownGestures]}
+      ready={ready}
+      zoom={zoom}
+      ring={ring}
+      onTap={onTap}
+    >
+      <video
+        ref={video}
+        data-testid="camera-live-picture"
+        autoPlay
+        muted
+        playsInline
+        style={videoStyle}
+        onLoadedData={() => {
+          if (ready) return;
+          setReady(true);
+          onReady?.();
+        }}
+      />
+    </CameraFrame>
+  );
+}
+
+export function createCamera(): CameraFacility {
+  return { View: LiveCamera };
+}
+
+const styles = StyleSheet.create({
+  // The browser pinches and pans the page itself unless the picture refuses touch gestures.
+  ownGestures: { touchAction: 'none' } as ViewStyle,
+});

@@ -1,0 +1,37 @@
+import type { CameraConfig } from './index';
+import type { Crop } from './zoom.web';
+
+const FACING_MODES = { back: 'environment', front: 'user' } as const;
+
+/**
+ * The camera's stream. Asking for `zoom` makes the browser ask for the pan/tilt/zoom permission
+ * with the camera's, and only then does the track offer its zoom; a camera without one is
+ * opened all the same.
+ */
+export function openCamera(facing: CameraConfig['facing']): Promise<MediaStream> {
+  const video: MediaTrackConstraints & { zoom: boolean } = {
+    facingMode: { ideal: FACING_MODES[facing] },
+    zoom: true,
+  };
+  return navigator.mediaDevices.getUserMedia({ audio: false, video });
+}
+
+export function stopCamera(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** Only a camera that says it faces the user is shown as a mirror; one that says nothing is not. */
+export function isMirrored(track: MediaStreamTrack | undefined): boolean {
+  return track?.getSettings().facingMode === FACING_MODES.front;
+}
+
+/** The `crop` of the frame on screen now, as a JPEG data URI. */
+export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = crop.width;
+  canvas.height = crop.height;
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) throw new Error('The browser cannot draw the photo');
+  context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
+  return canvas.toDataURL('image/jpeg', quality);
+}
