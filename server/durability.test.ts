@@ -153,13 +153,13 @@ describe('session purge', () => {
   };
 
   test('expired sessions go at start and every hour', async () => {
-    // A zero lifetime makes the harness's own login an expired session.
-    const env = { CRATELENS_SESSION_HOURS: '0' };
+    const env = { CRATELENS_SESSION_HOURS: '1' };
     await withDataDir(async (dataDir) => {
       await (await startTestServer({ dataDir, env })).close();
       assert.equal(sessionCount(dataDir), 1);
 
-      mock.timers.enable({ apis: ['setInterval'] });
+      // An hour later the harness's first login has expired.
+      mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() + 3_600_000 });
       try {
         const server = await startTestServer({ dataDir, env });
         try {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import { repoRoot } from './paths';
-import { loadSettings, type Settings } from './settings';
+import { DEFAULT_DEMO_USERS, loadSettings, parseDemoUsers, type Settings } from './settings';
 import { ensureWebBuild } from './web_build';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -22,10 +22,7 @@ async function main(): Promise<void> {
   console.log(`\nCratelens is running at http://${host}:${port}`);
   console.log(`Inventory service: http://${host}:${port}/api`);
   for (const line of lanHint(settings, port)) console.log(line);
-  console.log('\nDemo login (from CRATELENS_DEMO_USERS):');
-  for (const user of settings.demoUsers) {
-    console.log(`  username: ${user.username}   password: ${user.password}`);
-  }
+  for (const line of loginHint(settings)) console.log(line);
   console.log(settings.dbFile ? `\nData: ${settings.dbFile}` : '\nData: in memory');
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -36,6 +33,17 @@ async function main(): Promise<void> {
       );
     });
   }
+}
+
+/** User names only: a password is shown just for the built-in demo account, as shipped. */
+function loginHint(settings: Settings): string[] {
+  const [demo] = parseDemoUsers(DEFAULT_DEMO_USERS);
+  const lines = ['', 'Users (from CRATELENS_DEMO_USERS):'];
+  for (const user of settings.demoUsers) {
+    const isDemo = user.username === demo!.username && user.password === demo!.password;
+    lines.push(`  username: ${user.username}${isDemo ? `   password: ${user.password}` : ''}`);
+  }
+  return lines;
 }
 
 function lanHint(settings: Settings, port: number): string[] {
