@@ -111,7 +111,8 @@ export class PhotoStore {
   private async thumbnail(file: string, kind: ImageKind): Promise<Buffer | null> {
     const format = kind === 'png' ? 'png' : 'jpeg';
     try {
-      const image = sharp(file, { failOn: 'error', limitInputPixels: this.maxPixels });
+      // The limit is the check below, made on the header, so that it answers in words.
+      const image = sharp(file, { failOn: 'error', limitInputPixels: false });
       // The header tells the size: a huge photo is refused before its pixels are decoded.
       const { format: found, width = 0, height = 0 } = await image.metadata();
       if (found !== format) return null;

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Server } from 'node:net';
+import { Socket, type Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 
@@ -46,13 +46,14 @@ export function serverTimeouts(settings: Settings) {
 export function guardAgainstSlowClients(app: FastifyInstance, settings: Settings): void {
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (raw.complete) return done();
+    // Injected requests have no socket to be slow on.
+    if (raw.complete || !(raw.socket instanceof Socket)) return done();
     const timer = setTimeout(
       () => {
         if (!raw.complete) raw.socket.destroy();
       },
       requestDeadlineMs(raw.headers, settings),
-    );
+    ).unref();
     raw.once('close', () => clearTimeout(timer));
     reply.raw.once('close', () => {
       if (raw.complete) clearTimeout(timer);

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import { repoRoot } from './paths';
-import { DEFAULT_DEMO_USERS, loadSettings, parseDemoUsers, type Settings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import { loginHint } from './start_messages';
 import { ensureWebBuild } from './web_build';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -33,17 +34,6 @@ async function main(): Promise<void> {
       );
     });
   }
-}
-
-/** User names only: a password is shown just for the built-in demo account, as shipped. */
-function loginHint(settings: Settings): string[] {
-  const [demo] = parseDemoUsers(DEFAULT_DEMO_USERS);
-  const lines = ['', 'Users (from CRATELENS_DEMO_USERS):'];
-  for (const user of settings.demoUsers) {
-    const isDemo = user.username === demo!.username && user.password === demo!.password;
-    lines.push(`  username: ${user.username}${isDemo ? `   password: ${user.password}` : ''}`);
-  }
-  return lines;
 }
 
 function lanHint(settings: Settings, port: number): string[] {

@@ -171,6 +171,9 @@ export function runExpoExport(job: { repoRoot: string; outDir: string; env: Env 
   });
 }
 
+const sha256Source = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 const INLINE_BLOCK = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi;
 
 /** Hashes of the inline scripts and styles of an HTML page, for its CSP. */
@@ -179,15 +182,21 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   const styles: string[] = [];
   for (const [, tag, attributes, body] of html.matchAll(INLINE_BLOCK)) {
     if (tag!.toLowerCase() === 'script' && /\bsrc\s*=/i.test(attributes!)) continue;
-    const hash = `'sha256-${crypto.createHash('sha256').update(body!, 'utf8').digest('base64')}'`;
+    const hash = sha256Source(body!);
     (tag!.toLowerCase() === 'script' ? scripts : styles).push(hash);
   }
   return { scripts, styles };
 }
 
-// react-native-web and expo-font add an empty <style> and fill it through CSSOM, which CSP
-// leaves alone; only the empty element itself needs allowing.
-const EMPTY_STYLE = `'sha256-${crypto.createHash('sha256').update('').digest('base64')}'`;
+/**
+ * <style> elements added at run time, allowed by the hash of their text: react-native-web,
+ * reanimated and expo-font add empty ones and fill them through CSSOM (which CSP leaves
+ * alone); the app adds its page styles (src/app/browser.web.tsx) as text.
+ */
+export const RUNTIME_STYLES = [
+  '',
+  '[role="button"] { user-select: none; -webkit-user-select: none; }',
+];
 
 /**
  * The Content-Security-Policy of the exported app: everything from its own origin, inline
@@ -201,7 +210,7 @@ export function appContentSecurityPolicy(html: string, otherOrigins: string[] = 
   return [
     `default-src 'self'`,
     `script-src ${list("'self'", ...scripts)}`,
-    `style-src ${list("'self'", ...new Set([...styles, EMPTY_STYLE]))}`,
+    `style-src ${list("'self'", ...new Set([...styles, ...RUNTIME_STYLES.map(sha256Source)]))}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...others)}`,
     `connect-src ${list("'self'", ...others)}`,
     `font-src 'self' data:`,
