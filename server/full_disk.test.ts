@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
 import { makePart, startTestServer } from './test_support';
@@ -63,10 +64,13 @@ function injectedDisk(): Disk {
       syscall: 'write',
     });
   const inTmp = (file: unknown) => String(file).startsWith(tmp);
-  const { open, writeFile } = fs.promises;
+  const { createWriteStream } = fs;
+  const { writeFile } = fs.promises;
   const mocks = [
-    mock.method(fs.promises, 'open', (file: fs.PathLike, ...rest: [string]) =>
-      room === 'none' && inTmp(file) ? Promise.reject(noSpace()) : open(file, ...rest),
+    mock.method(fs, 'createWriteStream', (file: fs.PathLike, ...rest: [object]) =>
+      room === 'none' && inTmp(file)
+        ? new Writable({ write: (_chunk, _encoding, done) => done(noSpace()) })
+        : createWriteStream(file, ...rest),
     ),
     mock.method(fs.promises, 'writeFile', (file: fs.PathLike, ...rest: [Buffer]) =>
       room !== null && inTmp(file) ? Promise.reject(noSpace()) : writeFile(file, ...rest),

@@ -74,13 +74,13 @@ export class PhotoStore {
         done(null, chunk);
       },
     });
-    // Opened before anything flows: a write stream opens its file later, so a body cut off at
-    // once would have it created after the clean-up below had run.
-    const handle = await fs.promises.open(tmpPath, 'wx');
+    const out = fs.createWriteStream(tmpPath, { flags: 'wx' });
     try {
-      await pipeline(stream, tap, handle.createWriteStream());
+      await pipeline(stream, tap, out);
     } catch (error) {
       this.discard(tmpPath);
+      // A body cut off at once fails before the stream has opened, and so created, its file.
+      if (!out.closed) out.once('close', () => this.discard(tmpPath));
       throw error;
     }
     return { tmpPath, kind: imageKind(head), size };
