@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +18,11 @@ const RSS_UPLOADS = 1000;
 const PHASE_LIMIT_MS = 60_000;
 const PHOTO_BYTES = 1024 * 1024;
 const GOAL_FLOOD_FACTOR = 2;
+const SLOW_SOCKETS = 100;
+const SLOW_BYTE_EVERY_MS = 2_000;
+/** The slow clients' own loopback address, as another machine's would be. */
+const SLOW_ADDRESS = '127.0.0.2';
+const GOAL_SLOW_FACTOR = 2;
 const GOAL_RSS_GROWTH = 50 * 1024 * 1024;
 
 type ChildMessage = { port: number } | { rss: number };
@@ -171,6 +176,43 @@ function flood(service: Service): { stop: () => Promise<{ tries: number; seconds
   };
 }
 
+/** Sockets that send a login's headers, then its body a byte every two seconds. */
+function trickle(service: Service, localAddress: string | undefined) {
+  const { port, hostname } = new URL(service.origin);
+  const body = JSON.stringify({ username: 'demo', password: 'demo1234' });
+  const head =
+    `POST /api/auth/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n`;
+  const sockets = Array.from({ length: SLOW_SOCKETS }, () => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < body.length) socket.write(body[sent++]!);
+    }, SLOW_BYTE_EVERY_MS);
+    socket.on('connect', () => socket.write(head));
+    socket.on('error', () => {});
+    socket.on('close', () => clearInterval(timer));
+    return socket;
+  });
+  return {
+    open: () => sockets.filter((s) => !s.closed && s.readyState === 'open').length,
+    stop: () => sockets.forEach((s) => s.destroy()),
+  };
+}
+
+/** Whether 127.0.0.2 reaches this machine (Linux), so that the slow clients have an address of their own. */
+async function slowAddress(service: Service): Promise<string | undefined> {
+  const { port, hostname } = new URL(service.origin);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress: SLOW_ADDRESS });
+    socket.on('connect', () => {
+      socket.destroy();
+      resolve(SLOW_ADDRESS);
+    });
+    socket.on('error', () => resolve(undefined));
+  });
+}
+
 export async function run(): Promise<BenchRow[]> {
   const service = await Service.start();
   try {
@@ -224,6 +266,12 @@ export async function run(): Promise<BenchRow[]> {
     await phase(CLIENTS, 40, await uploadJob(40));
 
     const listsAlone = await phase(CLIENTS, LIST_REQUESTS, listJob);
+    const slowFrom = await slowAddress(service);
+    const slow = trickle(service, slowFrom);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const slowHeld = slow.open();
+    const listsSlow = await phase(CLIENTS, LIST_REQUESTS, listJob);
+    slow.stop();
     const uploadsAlone = await phase(CLIENTS, UPLOADS, await uploadJob(UPLOADS));
     const floodUploads = await uploadJob(UPLOADS);
     const attack = flood(service);
@@ -249,6 +297,15 @@ export async function run(): Promise<BenchRow[]> {
     };
     report(`list GETs, ${CLIENTS} clients`, listsAlone);
     report(`list GETs under login flood`, listsFlood);
+    report(`list GETs while ${slowHeld} sockets trickle bodies`, listsSlow);
+    const quiet = percentile(listsAlone.latencies, 99);
+    const slowed = percentile(listsSlow.latencies, 99);
+    add(
+      `slow clients: list p99 while ${SLOW_SOCKETS} sockets trickle bodies` +
+        (slowFrom ? '' : ' (from 127.0.0.1: no second loopback address)'),
+      `${ms(slowed)} (${(slowed / quiet).toFixed(2)} × the quiet ${ms(quiet)})`,
+      `≤ ${GOAL_SLOW_FACTOR} × ${slowed / quiet <= GOAL_SLOW_FACTOR ? '(met)' : '(NOT met)'}`,
+    );
     report(`1 MB uploads, ${CLIENTS} clients`, uploadsAlone);
     report(`1 MB uploads under login flood`, uploadsFlood);
     const alone = percentile(uploadsAlone.latencies, 99);

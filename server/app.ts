@@ -25,9 +25,12 @@ import { sessionRoutes } from './routes/session';
 import { testControlRoutes } from './routes/test_control';
 import { seedDemoData } from './seed';
 import { loadSettings, type Settings } from './settings';
-import { cacheControlFor } from './web_build';
+import { guardAgainstSlowClients, serverTimeouts } from './slow_clients';
+import { isStorageFailure, storageFailureMessage } from './storage_failure';
+import { appContentSecurityPolicy, buildOrigins, cacheControlFor } from './web_build';
 
 const PURGE_INTERVAL_MS = 3_600_000;
+const NOTHING_RUNS = "default-src 'none'; frame-ancestors 'none'";
 
 export interface BuildOptions {
   /** Where settings are read from; defaults to process.env. */
@@ -54,7 +57,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       : settings.dataDir;
   if (settings.dbFile) fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
   const store = new Store(settings.dbFile);
-  const photos = new PhotoStore(root);
+  const photos = new PhotoStore(root, settings.maxPhotoPixels);
   const purge = () => {
     const now = Date.now();
     store.deleteExpiredSessions(now);
@@ -80,12 +83,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     app = Fastify({
       logger: options.logger ?? false,
       routerOptions: { ignoreTrailingSlash: true },
+      ...serverTimeouts(settings),
     });
   } catch (error) {
     cleanUp();
     throw error;
   }
   app.addHook('onClose', async () => cleanUp());
+  guardAgainstSlowClients(app, settings);
 
   // The app sends "Content-Type: application/json" on bodiless requests too.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -110,6 +115,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error instanceof HttpError || (status >= 400 && status < 500)) {
       return reply.status(status).send({ message: error.message });
     }
+    // A full or failing disk is no fault of the request: a 5xx, so that clients try again.
+    if (isStorageFailure(error)) {
+      request.log.error({ err: error }, 'could not store the request');
+      const what = request.url.startsWith('/api/inventory/capture') ? 'the photo' : 'the change';
+      return reply.status(507).send({ message: storageFailureMessage(error, what) });
+    }
     request.log.error(error);
     return reply.status(500).send({ message: 'Internal server error' });
   });
@@ -117,7 +128,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const webRoot = options.webRoot && path.resolve(options.webRoot);
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A screen path has no extension; a missing file does, and is not the app.
+    const isFile = /\.[^/]*$/.test(request.url.split(/[?#]/)[0]!);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot && !isApi && !isFile && isRead) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webRoot);
     }
     return reply.status(404).send({ message: 'Not found' });
@@ -130,8 +144,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply.status(421).send({ message: `Unknown host name "${request.hostname}"` });
     }
   });
+  const appPolicy = webRoot
+    ? appPolicyOf(webRoot, buildOrigins(options.env ?? process.env, settings.publicUrl))
+    : null;
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const isHtml = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    // Answers other than the app's page are never a document that runs anything.
+    reply.header('Content-Security-Policy', isHtml && appPolicy ? appPolicy() : NOTHING_RUNS);
     return payload;
   });
 
@@ -212,4 +234,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   return app;
+}
+
+/** The app page's policy, hashed again whenever a new build replaced its index.html. */
+function appPolicyOf(webRoot: string, otherOrigins: string[]): () => string {
+  const file = path.join(webRoot, 'index.html');
+  let seen: { stamp: string; policy: string } | null = null;
+  return () => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    const stamp = stat ? `${stat.mtimeMs}:${stat.size}:${stat.ino}` : 'missing';
+    if (seen?.stamp !== stamp) {
+      const html = stat ? fs.readFileSync(file, 'utf8') : '';
+      seen = { stamp, policy: appContentSecurityPolicy(html, otherOrigins) };
+    }
+    return seen.policy;
+  };
 }

@@ -111,6 +111,40 @@ describe('photo files', () => {
     const pieces = Array.from({ length: 10 }, (_, i) => body.subarray(i * size, (i + 1) * size));
     assert.equal(await send(pieces, 100, false), 200);
   });
+  test('a body cut off inside or right after a small file leaves no temp file', async () => {
+    const { partId } = await makePart(server);
+    const boundary = 'cut';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="partId"\r\n\r\n${partId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+    const file = jpeg.subarray(0, 600);
+    const whole = Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const cuts = { inside: head.length + 10, after: head.length + file.length + 2 };
+    const tmp = path.join(server.dataDir!, 'tmp');
+    for (let i = 0; i < 20; i++) {
+      for (const [where, at] of Object.entries(cuts)) {
+        await new Promise<void>((resolve) => {
+          const request = http.request(`${server.origin}/api/inventory/capture`, {
+            method: 'POST',
+            headers: {
+              Authorization: server.token,
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': String(whole.length),
+            },
+          });
+          request.on('error', () => resolve());
+          request.on('response', (response) => response.resume().on('end', resolve));
+          request.write(whole.subarray(0, at), () => request.destroy());
+        });
+        // The service notices the cut a moment later; nothing may stay after that.
+        const until = performance.now() + 2_000;
+        while (fs.readdirSync(tmp).length > 0 && performance.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        assert.deepEqual(fs.readdirSync(tmp), [], `${where}, try ${i}`);
+      }
+    }
+  });
 });
 
 describe('restart', () => {
@@ -153,13 +187,13 @@ describe('session purge', () => {
   };
 
   test('expired sessions go at start and every hour', async () => {
-    // A zero lifetime makes the harness's own login an expired session.
-    const env = { CRATELENS_SESSION_HOURS: '0' };
+    const env = { CRATELENS_SESSION_HOURS: '1' };
     await withDataDir(async (dataDir) => {
       await (await startTestServer({ dataDir, env })).close();
       assert.equal(sessionCount(dataDir), 1);
 
-      mock.timers.enable({ apis: ['setInterval'] });
+      // An hour later the harness's first login has expired.
+      mock.timers.enable({ apis: ['setInterval', 'Date'], now: Date.now() + 3_600_000 });
       try {
         const server = await startTestServer({ dataDir, env });
         try {

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import sharp from 'sharp';
 import { hostChecker } from './hosts';
+import { DECODE_CONCURRENCY } from './photos';
 import { LOGIN_FAILURES_ALLOWED } from './routes/session';
-import { loadSettings } from './settings';
+import { loadSettings, parseDemoUsers } from './settings';
+import { loginHint } from './start_messages';
 import { makePart, startTestServer, type TestServer } from './test_support';
 
 /** A GET with a Host header of our choosing, which fetch does not allow. */
@@ -169,6 +175,126 @@ describe('login throttling', () => {
       assert.equal((await login('ann', 'nope')).status, 401);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('what the web build is served with', () => {
+  const sha256 = (text: string) =>
+    `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+  const page = (script: string) =>
+    `<html><head><style id="reset">body { margin: 0 }</style></head><body>` +
+    `<script>${script}</script><script src="/app.js" defer></script></body></html>`;
+
+  test('a CSP that hashes the inline blocks, follows a new build, and never allows eval or inline', async () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-csp-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), page('boot(1)'));
+    fs.writeFileSync(path.join(webRoot, 'app.js'), 'app();');
+    const server = await startTestServer({
+      webRoot,
+      env: { EXPO_PUBLIC_API_BASE_URL: 'https://inventory.example.com/api' },
+    });
+    try {
+      const policy = async (url: string) => {
+        const answer = await fetch(server.origin + url);
+        assert.equal(answer.headers.get('x-frame-options'), 'DENY', url);
+        assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', url);
+        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', url);
+        const csp = answer.headers.get('content-security-policy') ?? '';
+        assert.doesNotMatch(csp, /unsafe-(eval|inline)|\*/, url);
+        assert.match(csp, /frame-ancestors 'none'/, url);
+        return new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      };
+      for (const url of ['/', '/projects/1']) {
+        const csp = await policy(url);
+        assert.deepEqual(csp.get('script-src'), ["'self'", sha256('boot(1)')], url);
+        assert.ok(csp.get('style-src')!.includes(sha256('body { margin: 0 }')), url);
+        assert.ok(csp.get('connect-src')!.includes('https://inventory.example.com'), url);
+        assert.ok(csp.get('img-src')!.includes('https://inventory.example.com'), url);
+      }
+      // Anything else is no page that runs scripts.
+      for (const url of ['/app.js', '/api/ping', '/api/nothing']) {
+        assert.deepEqual((await policy(url)).get('default-src'), ["'none'"], url);
+      }
+      fs.writeFileSync(path.join(webRoot, 'index.html'), page('boot(22)'));
+      assert.deepEqual((await policy('/')).get('script-src'), ["'self'", sha256('boot(22)')]);
+    } finally {
+      await server.close();
+      fs.rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('photos of too many pixels', () => {
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#808080' } })
+      .png()
+      .toBuffer();
+
+  test('are refused with 413 by the pixel-limit setting; photos within it are kept', async () => {
+    const server = await startTestServer({ env: { CRATELENS_MAX_PHOTO_MPX: '1' } });
+    try {
+      const { partId } = await makePart(server);
+      const cases: [number, number, number][] = [
+        [1000, 1000, 200],
+        [1001, 1000, 413],
+        [4000, 3000, 413],
+      ];
+      for (const [width, height, status] of cases) {
+        const answer = await server.upload(
+          { partId: String(partId) },
+          { data: await png(width, height) },
+        );
+        assert.equal(answer.status, status, `${width} × ${height}`);
+        if (status === 413) assert.match(answer.body.message, /more than 1 million pixels/);
+      }
+      const list = await server.request('GET', `/api/inventory/capture/?part_id=${partId}`);
+      assert.equal(list.body.count, 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('decodes run a bounded number at a time, however many arrive at once', async () => {
+    const server = await startTestServer();
+    try {
+      const { partId } = await makePart(server);
+      const side = 1500;
+      const data = await sharp(crypto.randomBytes(side * side * 3), {
+        raw: { width: side, height: side, channels: 3 },
+      })
+        .jpeg()
+        .toBuffer();
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 4 * DECODE_CONCURRENCY }, () =>
+            server.upload({ partId: String(partId) }, { data }),
+          ),
+        );
+        assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+      } finally {
+        clearInterval(watch);
+      }
+      assert.ok(most >= 1 && most <= DECODE_CONCURRENCY, `${most} decodes at once`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the start message', () => {
+  test('names the users and shows only the built-in demo password', () => {
+    const cases: [string, string[], string[]][] = [
+      ['demo:demo1234:Demo User', ['demo', 'demo1234'], []],
+      ['demo:demo1234:Demo User, ann:ann-secret:Ann', ['demo', 'demo1234', 'ann'], ['ann-secret']],
+      ['demo:changed-it:Demo User', ['demo'], ['changed-it', 'demo1234']],
+    ];
+    for (const [users, shown, hidden] of cases) {
+      const text = loginHint({ demoUsers: parseDemoUsers(users) }).join('\n');
+      for (const word of shown) assert.ok(text.includes(word), `${users}: ${word}`);
+      for (const word of hidden) assert.ok(!text.includes(word), `${users}: ${word}`);
     }
   });
 });

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import type { Store } from './db';
+import { HttpError } from './input';
 
 export type ImageKind = 'jpg' | 'png';
 
@@ -18,6 +20,11 @@ export function imageKind(head: Buffer): ImageKind | null {
 }
 
 export const THUMBNAIL_SIZE = 300;
+
+// A decode holds its pixels and a thread of libuv's pool: half of the pool at most, so that
+// a burst of large photos neither takes all memory nor starves file work and logins.
+const THREAD_POOL_SIZE = Math.min(1024, Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4));
+export const DECODE_CONCURRENCY = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
 
 /** The names the service gives photos; nothing else in the upload folder is ever removed. */
 const PHOTO_NAME = /^c\d+_[0-9a-f]{24}\.(jpg|png)$/;
@@ -40,8 +47,12 @@ export class PhotoStore {
   readonly uploadDir: string;
   readonly thumbDir: string;
   readonly tmpDir: string;
+  private readonly decoding = pLimit(DECODE_CONCURRENCY);
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    private readonly maxPixels: number,
+  ) {
     this.uploadDir = path.join(root, 'uploads');
     this.thumbDir = path.join(this.uploadDir, 'thumbs');
     // Outside the served folder, so half-written files are never reachable.
@@ -63,10 +74,13 @@ export class PhotoStore {
         done(null, chunk);
       },
     });
+    const out = fs.createWriteStream(tmpPath, { flags: 'wx' });
     try {
-      await pipeline(stream, tap, fs.createWriteStream(tmpPath));
+      await pipeline(stream, tap, out);
     } catch (error) {
       this.discard(tmpPath);
+      // A body cut off at once fails before the stream has opened, and so created, its file.
+      if (!out.closed) out.once('close', () => this.discard(tmpPath));
       throw error;
     }
     return { tmpPath, kind: imageKind(head), size };
@@ -74,24 +88,48 @@ export class PhotoStore {
 
   /**
    * Decodes the whole photo while drawing its thumbnail; null for anything that is not a
-   * complete JPEG or PNG. The received file stays where it is either way.
+   * complete JPEG or PNG, a 413 for one of more pixels than allowed. A failure to write the
+   * thumbnail is thrown as it is: the photo was fine. The received file stays where it is.
    */
-  async check(file: ReceivedFile): Promise<CheckedPhoto | null> {
-    if (!file.kind) return null;
-    const thumbPath = this.tempPath();
-    const format = file.kind === 'png' ? 'png' : 'jpeg';
+  check(file: ReceivedFile): Promise<CheckedPhoto | null> {
+    const kind = file.kind;
+    if (!kind) return Promise.resolve(null);
+    return this.decoding(async () => {
+      const thumbnail = await this.thumbnail(file.tmpPath, kind);
+      if (!thumbnail) return null;
+      const thumbPath = this.tempPath();
+      try {
+        await fs.promises.writeFile(thumbPath, thumbnail, { flag: 'wx' });
+      } catch (error) {
+        this.discard(thumbPath);
+        throw error;
+      }
+      return { tmpPath: file.tmpPath, thumbPath, kind };
+    });
+  }
+
+  private async thumbnail(file: string, kind: ImageKind): Promise<Buffer | null> {
+    const format = kind === 'png' ? 'png' : 'jpeg';
     try {
-      const image = sharp(file.tmpPath, { failOn: 'error' });
-      if ((await image.metadata()).format !== format) return null;
-      await image
+      // The limit is the check below, made on the header, so that it answers in words.
+      const image = sharp(file, { failOn: 'error', limitInputPixels: false });
+      // The header tells the size: a huge photo is refused before its pixels are decoded.
+      const { format: found, width = 0, height = 0 } = await image.metadata();
+      if (found !== format) return null;
+      if (width * height > this.maxPixels) {
+        throw new HttpError(
+          413,
+          `Photo has more than ${this.maxPixels / 1_000_000} million pixels (${width} × ${height})`,
+        );
+      }
+      return await image
         .rotate()
         .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
         // A PNG photo keeps its type so the served content type stays true.
         .toFormat(format, { quality: 80 })
-        .toFile(thumbPath);
-      return { tmpPath: file.tmpPath, thumbPath, kind: file.kind };
-    } catch {
-      this.discard(thumbPath);
+        .toBuffer();
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
       return null;
     }
   }
@@ -128,8 +166,9 @@ export class PhotoStore {
   async attachBuffer(store: Store, captureId: number, data: Buffer): Promise<string> {
     const tmpPath = this.tempPath();
     await fs.promises.writeFile(tmpPath, data);
-    const photo = await this.check({ tmpPath, kind: imageKind(data), size: data.length });
+    let photo: CheckedPhoto | null = null;
     try {
+      photo = await this.check({ tmpPath, kind: imageKind(data), size: data.length });
       if (!photo) throw new Error('not a JPEG or PNG image');
       const { filename, replaced } = this.record(store, captureId, photo);
       if (replaced) this.remove(replaced);

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { makePart, startTestServer, type Json, type TestServer } from './test_support';
 
@@ -100,11 +100,17 @@ describe('demo users and stored secrets', () => {
     }
   });
 
-  test('an expired session is refused', async () => {
-    const server = await startTestServer({ env: { CRATELENS_SESSION_HOURS: '0' } });
+  test('a session is refused once its lifetime is over', async () => {
+    const server = await startTestServer({ env: { CRATELENS_SESSION_HOURS: '1' } });
     try {
-      const answer = await server.request('GET', '/api/inventory/project');
-      assert.equal(answer.status, 401);
+      const projects = () => server.request('GET', '/api/inventory/project');
+      assert.equal((await projects()).status, 200);
+      mock.timers.enable({ apis: ['Date'], now: Date.now() + 3_600_000 });
+      try {
+        assert.equal((await projects()).status, 401);
+      } finally {
+        mock.timers.reset();
+      }
     } finally {
       await server.close();
     }
@@ -590,12 +596,15 @@ describe('web app', () => {
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
-  test('serves its files, index.html for app paths, and keeps /api answers JSON', async () => {
+  test('serves its files, index.html for app paths, 404 for missing files, JSON below /api', async () => {
     const cases: [string, number, string][] = [
       ['/', 200, '<html>app</html>'],
       ['/_expo/app.js', 200, 'bundle();'],
       ['/projects/3/boxes', 200, '<html>app</html>'],
-      ['/.build-stamp', 200, '<html>app</html>'],
+      ['/projects/3/boxes?page=2.5', 200, '<html>app</html>'],
+      ['/missing.js', 404, '{"message":"Not found"}'],
+      ['/_expo/static/js/web/nope.js', 404, '{"message":"Not found"}'],
+      ['/.build-stamp', 404, '{"message":"Not found"}'],
       ['/api/nothing', 404, '{"message":"Not found"}'],
       ['/api/uploads/missing.jpg', 404, '{"message":"Not found"}'],
     ];

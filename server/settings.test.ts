@@ -12,6 +12,8 @@ describe('settings', () => {
     assert.equal(s.dbFile, path.join(s.dataDir, 'cratelens.sqlite'));
     assert.equal(s.pageSize, 10);
     assert.equal(s.maxUploadBytes, 25 * 1024 * 1024);
+    assert.equal(s.maxPhotoPixels, 100_000_000);
+    assert.equal(s.sessionHours, 720);
     assert.deepEqual(s.demoUsers, [{ username: 'demo', password: 'demo1234', name: 'Demo User' }]);
     assert.equal(s.forceUpdate, false);
     assert.equal(s.testControl, false);
@@ -35,6 +37,9 @@ describe('settings', () => {
     ['CRATELENS_PAGE_SIZE', 'ten'],
     ['CRATELENS_PORT', '-1'],
     ['CRATELENS_MAX_UPLOAD_MB', '2.5'],
+    ['CRATELENS_MAX_PHOTO_MPX', '0'],
+    // A token that is expired as it is handed out.
+    ['CRATELENS_SESSION_HOURS', '0'],
     ['CRATELENS_FORCE_UPDATE', 'maybe'],
     ['CRATELENS_DEMO_USERS', 'demo'],
     ['CRATELENS_PUBLIC_URL', 'inventory.example.com'],

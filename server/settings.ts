@@ -19,8 +19,9 @@ export interface DemoUser {
  * | CRATELENS_DB              | <data dir>/cratelens.sqlite     | SQLite file path, or "memory" (in-memory db, temporary upload folder) |
  * | CRATELENS_PAGE_SIZE       | 10                              | items per page of the box, part and capture lists |
  * | CRATELENS_MAX_UPLOAD_MB   | 25                              | largest accepted photo |
+ * | CRATELENS_MAX_PHOTO_MPX   | 100                             | most pixels a photo may decode to, in millions |
  * | CRATELENS_DEMO_USERS      | demo:demo1234:Demo User         | comma-separated username:password:Display Name |
- * | CRATELENS_SESSION_HOURS   | 720                             | lifetime of a login token |
+ * | CRATELENS_SESSION_HOURS   | 720                             | lifetime of a login token (at least 1) |
  * | CRATELENS_LATEST_VERSION  | "version" of <repo>/version.json | version the version check reports |
  * | CRATELENS_LATEST_BUILD    | "buildNumber" of version.json   | build number the version check reports |
  * | CRATELENS_FORCE_UPDATE    | false                           | version check demands the update |
@@ -37,6 +38,8 @@ export interface Settings {
   dbFile: string | null;
   pageSize: number;
   maxUploadBytes: number;
+  /** Photos that decode to more pixels are refused before they are decoded. */
+  maxPhotoPixels: number;
   demoUsers: DemoUser[];
   sessionHours: number;
   latestVersion: string;
@@ -50,6 +53,16 @@ export interface Settings {
   testControl: boolean;
   /** An upload body that sends nothing for this long is aborted. */
   uploadIdleMs: number;
+  /** Longest a request may take to arrive, headers and body, before its socket is closed. */
+  requestDeadlineMs: number;
+  /** Uploads get this much longer per byte they announce, so slow links still make it. */
+  minUploadBytesPerSecond: number;
+  /** Longest wait for a request's headers. */
+  headersTimeoutMs: number;
+  /** An idle keep-alive socket is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open sockets one client address may hold; more are closed at once. */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_DEMO_USERS = 'demo:demo1234:Demo User';
@@ -69,8 +82,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: db === 'memory' ? null : db ? path.resolve(db) : path.join(dataDir, 'cratelens.sqlite'),
     pageSize: intSetting(env, 'CRATELENS_PAGE_SIZE', 10, 1),
     maxUploadBytes: intSetting(env, 'CRATELENS_MAX_UPLOAD_MB', 25, 1) * 1024 * 1024,
+    maxPhotoPixels: intSetting(env, 'CRATELENS_MAX_PHOTO_MPX', 100, 1) * 1_000_000,
     demoUsers: parseDemoUsers(env.CRATELENS_DEMO_USERS ?? DEFAULT_DEMO_USERS),
-    sessionHours: intSetting(env, 'CRATELENS_SESSION_HOURS', 720, 0),
+    sessionHours: intSetting(env, 'CRATELENS_SESSION_HOURS', 720, 1),
     latestVersion: env.CRATELENS_LATEST_VERSION ?? appVersion.version,
     latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
     forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
@@ -80,6 +94,12 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
     uploadIdleMs: 30_000,
+    requestDeadlineMs: 60_000,
+    // A 25 MB photo at 32 KB/s, a poor mobile link, gets about 13 minutes more.
+    minUploadBytesPerSecond: 32 * 1024,
+    headersTimeoutMs: 20_000,
+    keepAliveTimeoutMs: 5_000,
+    connectionsPerAddress: 100,
   };
 }
 

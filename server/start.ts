@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { repoRoot } from './paths';
 import { loadSettings, type Settings } from './settings';
+import { loginHint } from './start_messages';
 import { ensureWebBuild } from './web_build';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -22,10 +23,7 @@ async function main(): Promise<void> {
   console.log(`\nCratelens is running at http://${host}:${port}`);
   console.log(`Inventory service: http://${host}:${port}/api`);
   for (const line of lanHint(settings, port)) console.log(line);
-  console.log('\nDemo login (from CRATELENS_DEMO_USERS):');
-  for (const user of settings.demoUsers) {
-    console.log(`  username: ${user.username}   password: ${user.password}`);
-  }
+  for (const line of loginHint(settings)) console.log(line);
   console.log(settings.dbFile ? `\nData: ${settings.dbFile}` : '\nData: in memory');
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,14 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { STAMP_FILE, ensureWebBuild, isWebBuildCurrent } from './web_build';
+import { repoRoot } from './paths';
+import {
+  RUNTIME_STYLES,
+  STAMP_FILE,
+  appContentSecurityPolicy,
+  ensureWebBuild,
+  isWebBuildCurrent,
+} from './web_build';
 
 describe('web build stamp', () => {
   let root: string;
@@ -158,6 +166,18 @@ describe('serving the web build', () => {
       assert.equal(response.headers['cache-control'], 'no-cache', url);
       assert.equal(response.headers['content-encoding'], 'br', url);
       assert.match(zlib.brotliDecompressSync(response.rawPayload).toString(), /^<html>/, url);
+    }
+  });
+});
+
+describe('styles the app adds at run time', () => {
+  test('are allowed by the page policy, and the app still adds each of them', () => {
+    const policy = appContentSecurityPolicy('<html></html>');
+    const pageStyles = fs.readFileSync(path.join(repoRoot, 'src/app/browser.web.tsx'), 'utf8');
+    for (const text of RUNTIME_STYLES) {
+      const hash = `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+      assert.ok(policy.includes(hash), text);
+      if (text) assert.ok(pageStyles.includes(text), `no longer in the app: ${text}`);
     }
   });
 });

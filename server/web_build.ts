@@ -171,3 +171,74 @@ export function runExpoExport(job: { repoRoot: string; outDir: string; env: Env 
     });
   });
 }
+
+const sha256Source = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+const INLINE_BLOCK = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi;
+
+/** Hashes of the inline scripts and styles of an HTML page, for its CSP. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const [, tag, attributes, body] of html.matchAll(INLINE_BLOCK)) {
+    if (tag!.toLowerCase() === 'script' && /\bsrc\s*=/i.test(attributes!)) continue;
+    const hash = sha256Source(body!);
+    (tag!.toLowerCase() === 'script' ? scripts : styles).push(hash);
+  }
+  return { scripts, styles };
+}
+
+/**
+ * <style> elements added at run time, allowed by the hash of their text: react-native-web,
+ * reanimated and expo-font add empty ones and fill them through CSSOM (which CSP leaves
+ * alone); the app adds its page styles (src/app/browser.web.tsx) as text.
+ */
+export const RUNTIME_STYLES = [
+  '',
+  '[role="button"] { user-select: none; -webkit-user-select: none; }',
+];
+
+/**
+ * The Content-Security-Policy of the exported app: everything from its own origin, inline
+ * blocks by hash, photos as data: and blob: URLs too (the camera and the web upload queue
+ * make them), and the service's other origins when the build talks to one.
+ */
+export function appContentSecurityPolicy(html: string, otherOrigins: string[] = []): string {
+  const { scripts, styles } = inlineHashes(html);
+  const others = [...new Set(otherOrigins)];
+  const list = (...sources: string[]) => sources.join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", ...scripts)}`,
+    `style-src ${list("'self'", ...new Set([...styles, ...RUNTIME_STYLES.map(sha256Source)]))}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...others)}`,
+    `connect-src ${list("'self'", ...others)}`,
+    `font-src 'self' data:`,
+    `media-src 'self' data: blob:`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'none'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+/** Origins the build reaches besides its own: a service elsewhere and its reachability check. */
+export function buildOrigins(env: Env, publicUrl: string | null): string[] {
+  const parse = (url: string | undefined) => {
+    try {
+      return url ? new URL(url) : null;
+    } catch {
+      return null;
+    }
+  };
+  const origins: string[] = [];
+  const publicOrigin = parse(publicUrl ?? undefined);
+  if (publicOrigin) origins.push(publicOrigin.origin);
+  const api = parse(env.EXPO_PUBLIC_API_BASE_URL);
+  // The reachability check asks https://<host>/ whenever the host is not the page's own.
+  if (api) origins.push(api.origin, `https://${api.hostname}`);
+  const checked = parse(`https://${env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST ?? ''}`);
+  if (env.EXPO_PUBLIC_CONNECTIVITY_CHECK_HOST && checked) origins.push(checked.origin);
+  return origins;
+}
