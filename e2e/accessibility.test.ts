@@ -33,7 +33,7 @@ async function audit(page: Page, where: string): Promise<string[]> {
   // Let entering dialogs and screens finish their fade, so colours are the final ones.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+    await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

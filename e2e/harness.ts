@@ -17,7 +17,7 @@ import { repoRoot } from '../server/paths';
 import { ensureWebBuild } from '../server/web_build';
 
 /** What the browser console must never say during a test. */
-const UNWANTED_CONSOLE = /useNativeDriver|not wrapped in act/;
+const UNWANTED_CONSOLE = /useNativeDriver|not wrapped in act|Content Security Policy/;
 
 export const WEB_ROOT = path.join(repoRoot, 'dist', 'web');
 
