@@ -27,7 +27,8 @@ export interface ScreenProps {
   ProjectList: Record<string, never>;
   ProjectDetail: { project: Project };
   BoxDetail: { box: Box };
-  PartDetail: { part: Part };
+  /** `reopened`: brought back by a reload or an address, so the camera waits for a tap. */
+  PartDetail: { part: Part; reopened?: boolean };
   ImageCapture: { part: Part; onNewPart: () => Promise<Part> };
   Uploads: Record<string, never>;
 }
@@ -144,7 +145,10 @@ function opening(place: Place): Opening {
     // The camera's actions live only in the page that opened it: it comes back as its part.
     case 'PartDetail':
     case 'ImageCapture':
-      return { name: 'PartDetail', props: { part: new Part(place.id, place.boxId, place.label) } };
+      return {
+        name: 'PartDetail',
+        props: { part: new Part(place.id, place.boxId, place.label), reopened: true },
+      };
     default:
       return { name: place.screen, props: {} };
   }

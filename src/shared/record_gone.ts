@@ -14,19 +14,18 @@ export const RECORD_GONE: Record<GoneScreen, string> = {
  * The service answers a record's list with 404 once the record is gone (or never was, for
  * an address typed in): its screen closes onto the one below, which says so.
  */
-export async function closingIfGone<T>(
+export function closingIfGone<T>(
   state: ScreenState,
   screen: GoneScreen,
   id: number | undefined,
   answer: Promise<T>,
 ): Promise<T> {
-  try {
-    return await answer;
-  } catch (error) {
+  // Not awaited: the answer reaches the list as soon as before.
+  return answer.then(undefined, (error: unknown) => {
     if (error instanceof HttpError && error.status === 404 && id !== undefined && state.mounted) {
       state.context.navigator.closeScreenOf(screen, id);
       state.context.snackBar.show(RECORD_GONE[screen]);
     }
     throw error;
-  }
+  });
 }
