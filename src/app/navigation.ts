@@ -9,11 +9,12 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { Box } from '@/data/records/box';
-import { Part } from '@/data/records/part';
-import { Project } from '@/data/records/project';
+import type { Box } from '@/data/records/box';
+import type { Part } from '@/data/records/part';
+import type { Project } from '@/data/records/project';
 import { addressOf, reopened, stackOf, type Place, type RecordPlace } from './address';
 import { keepStack, keptStack, openedAddress } from './browser';
+import { opening, placeOf } from './screen_places';
 
 /** Every screen of the stack and the props it is opened with. */
 export interface ScreenProps {
@@ -94,64 +95,6 @@ export function screenPropsFor<S extends ScreenName>({
     propsByToken.set(token, props);
   }
   return (props ?? {}) as ScreenProps[S];
-}
-
-const placeOfProps: { [S in ScreenName]: (props: ScreenProps[S]) => Place | undefined } = {
-  Splash: () => undefined,
-  Login: () => ({ screen: 'Login' }),
-  Dashboard: () => ({ screen: 'Dashboard' }),
-  ProjectList: () => ({ screen: 'ProjectList' }),
-  Uploads: () => ({ screen: 'Uploads' }),
-  ProjectDetail: ({ project }) =>
-    project.id === undefined
-      ? undefined
-      : { screen: 'ProjectDetail', id: project.id, label: project.label },
-  BoxDetail: ({ box }) =>
-    box.id === undefined ? undefined : { screen: 'BoxDetail', id: box.id, label: box.label },
-  PartDetail: ({ part }) => partPlace('PartDetail', part),
-  ImageCapture: ({ part }) => partPlace('ImageCapture', part),
-};
-
-function partPlace(screen: 'PartDetail' | 'ImageCapture', part: Part): Place {
-  const place: Place = { screen, id: part.id };
-  if (part.boxId !== undefined) place.boxId = part.boxId;
-  if (part.label !== undefined) place.label = part.label;
-  return place;
-}
-
-/** The place of a screen opened with `props`; records renamed since show their new label. */
-export function placeOf<S extends ScreenName>(screen: S, props: ScreenProps[S]): Place | undefined {
-  return (placeOfProps[screen] as (props: ScreenProps[S]) => Place | undefined)(props);
-}
-
-interface Opening {
-  name: ScreenName;
-  props: unknown;
-}
-
-/** The screen a place opens, with props made from what the place knows of its record. */
-function opening(place: Place): Opening {
-  switch (place.screen) {
-    case 'ProjectDetail':
-      return {
-        name: place.screen,
-        props: { project: new Project(place.id, place.label ?? `Project #${place.id}`) },
-      };
-    case 'BoxDetail':
-      return {
-        name: place.screen,
-        props: { box: new Box(place.id, place.label ?? `Box #${place.id}`) },
-      };
-    // The camera's actions live only in the page that opened it: it comes back as its part.
-    case 'PartDetail':
-    case 'ImageCapture':
-      return {
-        name: 'PartDetail',
-        props: { part: new Part(place.id, place.boxId, place.label), reopened: true },
-      };
-    default:
-      return { name: place.screen, props: {} };
-  }
 }
 
 type StackRoute = (NavigationState | PartialState<NavigationState>)['routes'][number];
@@ -254,7 +197,6 @@ function routesOf(stack: readonly Place[]) {
  */
 export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: {} },
   getStateFromPath: (path) => {
     // The page's first address waits for the splash; one that back or forward reaches
     // later (an entry from before a reload) opens its screens at once.
@@ -366,6 +308,8 @@ export const appNavigator: Navigator = {
       const place = livePlace(route);
       return place ? { ...route, params: { ...params, place } } : route;
     });
-    navigationRef.dispatch(CommonActions.reset({ ...root, routes }));
+    // Only the address and the kept stack need the new state; a phone has neither.
+    if (openedAddress() !== undefined)
+      navigationRef.dispatch(CommonActions.reset({ ...root, routes }));
   },
 };
