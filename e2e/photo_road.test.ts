@@ -290,8 +290,9 @@ describe('the road of a photo', { skip }, () => {
       return waiting.every((id) => ids.includes(id));
     });
 
+    // The camera comes back as its part's screen.
     await page.reload();
-    await shown(page, 'Dashboard')
+    await shown(page, 'All Captures')
       .waitFor({ timeout: 60_000 })
       .catch(async (error: unknown) => {
         await screenshot(page, 'photo-road-after-reload');
@@ -305,6 +306,8 @@ describe('the road of a photo', { skip }, () => {
       UPLOAD_WAIT,
     );
     await eventually('an empty stored queue', async () => (await storedUploads(page)).length === 0);
+    await page.goto('/');
+    await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
   });
 
   test('every photo taken and saved is on the service exactly once, and in the gallery', async () => {

@@ -20,7 +20,7 @@ describe('the browser', { skip }, () => {
   });
   after(() => session?.close());
 
-  test('back and forward walk the screen stack; a reload lands on the dashboard, logged in', async () => {
+  test('back and forward walk the screen stack; a reload stays on the screen, logged in', async () => {
     const { page } = session;
     await logIn(page);
     const start = await page.evaluate(() => history.length);
@@ -29,7 +29,7 @@ describe('the browser', { skip }, () => {
     await button(page, /^Main Warehouse /).click();
     await button(page, /^Bulk Shelf /).waitFor();
     assert.equal(await page.evaluate(() => history.length), start + 2);
-    assert.match(page.url(), /\/project$/);
+    assert.match(page.url(), /\/project\/\d+\?project=Main%20Warehouse$/);
 
     await page.goBack();
     await shown(page, 'All Projects').waitFor();
@@ -48,8 +48,10 @@ describe('the browser', { skip }, () => {
     await button(page, 'Projects').click();
     await shown(page, 'All Projects').waitFor();
     await page.reload();
-    await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
+    await shown(page, 'All Projects').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByText('User Login').count(), 0);
+    await button(page, 'Back').click();
+    await shown(page, 'Dashboard').waitFor();
   });
 
   test('a wide window centres the screens in a column; a phone-sized one is filled', async () => {

@@ -8,6 +8,7 @@ import { AppVersion } from './services/environment';
 import { renderScreen } from './testing/render_app';
 import { SplashScreen } from './main';
 import { SplashScreenState } from './splash_state';
+import type { Place } from './app/address';
 
 let platform: FakePlatform;
 
@@ -27,7 +28,7 @@ const release = (build: string, forceUpdate = false) =>
   new AppVersion('1.0.0', build, forceUpdate, 'https://cratelens.test/get', false);
 
 /** Runs the sequence against a version check that answers `version` at once. */
-function startSplash(version: AppVersion) {
+function startSplash(version: AppVersion, toResume?: Place[]) {
   const checks: AppVersion[] = [];
   const view = renderScreen(null, {
     services: {
@@ -40,6 +41,7 @@ function startSplash(version: AppVersion) {
       },
     },
   });
+  view.navigator.toResume = toResume;
   const state = new SplashScreenState(view.context);
   const done = state._initialize();
   return { ...view, state, done, checks };
@@ -80,6 +82,24 @@ describe('splash sequence', () => {
     await advance(4000);
     expect(navigator.replaced.map((r) => r.screen)).toEqual([next]);
   });
+
+  test.each([
+    { token: 'tok', resumed: 1, login: [] },
+    { token: undefined, resumed: 0, login: ['Login'] },
+  ])(
+    'a stack the page names, with the token $token: opened, or kept for after the login',
+    async ({ token, resumed, login }) => {
+      if (token === undefined) platform.secureStore.entries.delete('jwt_token');
+      const stack: Place[] = [{ screen: 'Dashboard' }, { screen: 'BoxDetail', id: 4 }];
+      const { navigator } = startSplash(release('5'), stack);
+      await advance(3999);
+      expect(navigator.resumed).toEqual([]);
+      await advance(1);
+      expect(navigator.resumed).toEqual(resumed ? [stack] : []);
+      expect(navigator.replaced.map((r) => r.screen)).toEqual(login);
+      if (login.length > 0) expect(navigator.replaced[0]!.props).toEqual({ returnTo: stack });
+    },
+  );
 
   test('a different version (build 05 against 5) waits for the dialog, then checks the login', async () => {
     platform.secureStore.entries.delete('jwt_token');

@@ -14,7 +14,8 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
   }
 
   /**
-   * Permission, version gate, then the dashboard or the login screen. A failing permission
+   * Permission, version gate, then the dashboard or the login screen; on the web, the screen
+   * the tab was on or its address names, behind the login screen when logged out. A failing permission
    * request or package source ends it silently; any other failure is logged.
    */
   async _initialize(): Promise<void> {
@@ -45,7 +46,11 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
     const loggedIn = await this._checkIfLoggedIn();
     await delay(1000);
     if (!this.mounted) return;
-    this.context.navigator.replace(loggedIn ? 'Dashboard' : 'Login', {});
+    const { navigator } = this.context;
+    const stack = navigator.stackToResume();
+    if (stack === undefined) navigator.replace(loggedIn ? 'Dashboard' : 'Login', {});
+    else if (loggedIn) navigator.resume(stack);
+    else navigator.replace('Login', { returnTo: stack });
   }
 
   /** An unreadable login state counts as logged out, so the splash never stays for it. */

@@ -20,6 +20,7 @@ import {
   remember,
   screenPropsFor,
   type RootStackParamList,
+  type RouteParams,
   type ScreenName,
   type ScreenProps,
   type Screens,
@@ -34,7 +35,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack screens get their props from the token in their route params. */
 function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
   const Screen = screens[name] as React.ComponentType<object>;
-  function Routed({ route }: { route: { key: string; params: { token: string } } }) {
+  function Routed({ route }: { route: { key: string; params: RouteParams } }) {
     const hasScreenBelow = useNavigationState(
       (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
     );
@@ -42,7 +43,7 @@ function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
       <ScreenBelowProvider value={hasScreenBelow}>
         <View style={styles.window}>
           <View style={styles.column}>
-            <Screen {...(screenPropsFor<S>(route.params.token) as object)} />
+            <Screen {...(screenPropsFor<S>(route.params) as object)} />
           </View>
         </View>
       </ScreenBelowProvider>

@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
+import type { KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
 
 /** On the web, a real form, so that password managers know the fields; elsewhere nothing. */
@@ -18,3 +19,15 @@ export function installPageStyles(): void {}
 
 /** Animations keep the driver they ask for where there is a native one. */
 export function animateWithoutNativeDriver(): void {}
+
+/** The address the page was opened at; a phone has none. */
+export function openedAddress(): string | undefined {
+  return undefined;
+}
+
+/** What this tab kept of the stack; nothing where there are no tabs. */
+export function keptStack(): KeptStack | undefined {
+  return undefined;
+}
+
+export function keepStack(_kept: KeptStack | undefined): void {}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated } from 'react-native';
+import { asStack, type KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
 
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
@@ -67,5 +68,36 @@ export function animateWithoutNativeDriver(): void {
   for (const name of ['timing', 'spring', 'decay', 'event'] as const) {
     const start = animated[name];
     animated[name] = (target, config) => start(target, { ...config, useNativeDriver: false });
+  }
+}
+
+// Read before the stack's first address replaces it.
+const OPENED_ADDRESS = location.pathname + location.search;
+
+export function openedAddress(): string | undefined {
+  return OPENED_ADDRESS;
+}
+
+const KEPT_STACK_KEY = 'navigation';
+
+/** A reload keeps the tab's session storage, so the stack comes back where it was. */
+export function keptStack(): KeptStack | undefined {
+  try {
+    const kept = JSON.parse(sessionStorage.getItem(KEPT_STACK_KEY) ?? 'null') as unknown;
+    if (typeof kept !== 'object' || kept === null) return undefined;
+    const { address, stack } = kept as Record<string, unknown>;
+    const places = asStack(stack);
+    return typeof address === 'string' && places ? { address, stack: places } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function keepStack(kept: KeptStack | undefined): void {
+  try {
+    if (kept) sessionStorage.setItem(KEPT_STACK_KEY, JSON.stringify(kept));
+    else sessionStorage.removeItem(KEPT_STACK_KEY);
+  } catch {
+    // Storage refused (private mode, quota): a reload then starts at the address alone.
   }
 }

@@ -44,7 +44,10 @@ export abstract class LabelledListState<T, R extends LabelledRecord> extends Pag
     this.setLoading(true);
     try {
       await this.renaming.rename(this.record.id, label);
-      if (this.mounted) this.record.label = label;
+      if (this.mounted) {
+        this.record.label = label;
+        this.context.navigator.recordChanged(this.record);
+      }
     } catch (error) {
       this.fail(this.renaming.failedText, error, this.renaming.errorLine);
     }

@@ -8,6 +8,7 @@ import { AppRoot } from '@/app/app_root';
 import { createAppServices, type AppServices } from '@/app/app_services';
 import { pressBack } from '@/app/back_button';
 import { appDialogs, DialogHost, DialogStack } from '@/app/dialogs';
+import type { Place, RecordPlace } from '@/app/address';
 import type { Navigator, ScreenName, ScreenProps } from '@/app/navigation';
 import { ScreenContextProvider } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_state';
@@ -34,6 +35,11 @@ export class RecordingNavigator implements Navigator {
   readonly pushed: Opened[] = [];
   readonly replaced: Opened[] = [];
   readonly startedOver: Opened[] = [];
+  readonly resumed: Place[][] = [];
+  readonly closed: { screen: RecordPlace['screen']; id: number }[] = [];
+  readonly changedRecords: { record: object; next: object }[] = [];
+  /** What `stackToResume` answers: the stack the page's address or its tab named. */
+  toResume: Place[] | undefined;
   pops = 0;
   private readonly leaves: (() => void)[] = [];
 
@@ -59,6 +65,18 @@ export class RecordingNavigator implements Navigator {
   }
   canGoBack(): boolean {
     return this.screenBelow;
+  }
+  stackToResume(): Place[] | undefined {
+    return this.toResume;
+  }
+  resume(stack: Place[]): void {
+    this.resumed.push(stack);
+  }
+  closeScreenOf(screen: RecordPlace['screen'], id: number): void {
+    this.closed.push({ screen, id });
+  }
+  recordChanged(record: object, next: object = record): void {
+    this.changedRecords.push({ record, next });
   }
   leave(): void {
     this.leaves.pop()?.();

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { Place } from '@/app/address';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { HttpRecorder, type Reply } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
@@ -82,6 +83,16 @@ describe('login', () => {
     );
     expect(log).toContain(`Logged in user: ${JSON.stringify(ANN)}`);
     await waitFor(() => expect(resumedWith).toEqual(['jwt-1']));
+  });
+
+  test('a login the address asked for opens its stack instead of the dashboard', async () => {
+    server.reply = () => ok({ token: 'jwt-1', user: ANN });
+    const stack: Place[] = [{ screen: 'Dashboard' }, { screen: 'PartDetail', id: 9 }];
+    const { navigator } = renderScreen(<LoginPage returnTo={stack} />);
+    fill('ann', 'secret');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(navigator.resumed).toEqual([stack]));
+    expect(navigator.startedOver).toEqual([]);
   });
 
   test('one login at a time: a second submit while the first is under way sends nothing', async () => {

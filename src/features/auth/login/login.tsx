@@ -19,9 +19,9 @@ import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { LoginPageState } from './login_state';
 
-export function LoginPage({ notice }: ScreenProps['Login']) {
+export function LoginPage({ notice, returnTo }: ScreenProps['Login']) {
   const context = useScreenContext();
-  const state = useScreenState(() => new LoginPageState(context));
+  const state = useScreenState(() => new LoginPageState(context, returnTo));
   const width = useColumnWidth();
   const logoSize = width * 0.6;
   const passwordField = useRef<NativeTextInput>(null);

@@ -1,4 +1,5 @@
-import { ScreenState } from '@/app/screen_state';
+import type { Place } from '@/app/address';
+import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import { saveStringPrefs, USER_KEY } from '@/services/preferences';
 import { saveToken } from '@/services/session_token';
@@ -12,6 +13,14 @@ export class LoginPageState extends ScreenState {
   /** Set only when the form is submitted; typing does not re-validate. */
   _usernameError: string | undefined;
   _passwordError: string | undefined;
+
+  /** `returnTo`: the stack the page's address named, opened instead of the dashboard. */
+  constructor(
+    context: ScreenContext,
+    private readonly returnTo?: Place[],
+  ) {
+    super(context);
+  }
 
   setUsername(text: string): void {
     this._username = text;
@@ -64,7 +73,9 @@ export class LoginPageState extends ScreenState {
       this._isLoading = false;
       this.changed();
       // A login after a logout from deep in the stack must leave one dashboard, not two.
-      if (this.mounted) this.context.navigator.startOver('Dashboard', {});
+      if (!this.mounted) return;
+      if (this.returnTo) this.context.navigator.resume(this.returnTo);
+      else this.context.navigator.startOver('Dashboard', {});
     } catch {
       this._isLoading = false;
       this.changed();

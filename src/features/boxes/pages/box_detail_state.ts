@@ -3,6 +3,7 @@ import { oneAtATime } from '@/core/one_at_a_time';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import type { FetchArgs } from '@/shared/paged_list';
 import { rememberSelection } from '@/shared/recent_selection';
+import { closingIfGone } from '@/shared/record_gone';
 import type { Part } from '@/data/records/part';
 import type { Box } from '@/data/records/box';
 
@@ -40,7 +41,8 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
   }
 
   protected fetchPage(page: number) {
-    return this.context.services.parts.page(this.box.id, page);
+    const answer = this.context.services.parts.page(this.box.id, page);
+    return closingIfGone(this, 'BoxDetail', this.box.id, answer);
   }
 
   get parts(): readonly Part[] {

@@ -17,12 +17,13 @@ import { PartDetailState } from './part_detail_state';
 const GALLERY_COLUMNS = 3;
 const GALLERY_GAP = 4;
 
-export function PartDetail({ part }: ScreenProps['PartDetail']) {
+export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
     () => new PartDetailState(context, part),
     (started) => {
-      void started._getCaptures(true);
+      // An empty part opens the camera by itself, but not when a reload brings it back.
+      void started._getCaptures(!reopened);
       started.followUploads();
     },
   );

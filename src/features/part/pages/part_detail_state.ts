@@ -4,6 +4,7 @@ import { cameraPermission } from '@/platform/camera_permission';
 import { showConfirmDialog } from '@/shared/dialog';
 import type { FetchArgs } from '@/shared/paged_list';
 import { PagedScreenState } from '@/shared/paged_screen_state';
+import { closingIfGone } from '@/shared/record_gone';
 import type { Capture } from '@/data/records/capture';
 import type { Part } from '@/data/records/part';
 
@@ -42,7 +43,8 @@ export class PartDetailState extends PagedScreenState<Capture> {
   }
 
   protected fetchPage(page: number) {
-    return this.context.services.captures.page(this.part.id, page);
+    const answer = this.context.services.captures.page(this.part.id, page);
+    return closingIfGone(this, 'PartDetail', this.part.id, answer);
   }
 
   get captures(): readonly Capture[] {
@@ -177,6 +179,8 @@ export class PartDetailState extends PagedScreenState<Capture> {
     this.setLoading(true);
     try {
       const part = await this.context.services.parts.create(this.part.boxId);
+      // The address and the tab's kept stack follow, so a reload comes back to this part.
+      this.context.navigator.recordChanged(this.part, part);
       this.part = part;
       this.setLoading(false);
       return part;

@@ -3,6 +3,7 @@ import { oneAtATime } from '@/core/one_at_a_time';
 import type { FetchArgs } from '@/shared/paged_list';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import { rememberSelection } from '@/shared/recent_selection';
+import { closingIfGone } from '@/shared/record_gone';
 import type { Box } from '@/data/records/box';
 import type { Project } from '@/data/records/project';
 
@@ -35,7 +36,8 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
   }
 
   protected fetchPage(page: number) {
-    return this.context.services.boxes.page(this.project.id, page);
+    const answer = this.context.services.boxes.page(this.project.id, page);
+    return closingIfGone(this, 'ProjectDetail', this.project.id, answer);
   }
 
   get boxes(): readonly Box[] {
