@@ -18,3 +18,8 @@ export function installPageStyles(): void {}
 
 /** Animations keep the driver they ask for where there is a native one. */
 export function animateWithoutNativeDriver(): void {}
+
+/** On the web, closing the page asks first while `busy` says so; elsewhere nothing. */
+export function holdPageWhile(_busy: () => boolean): () => void {
+  return () => {};
+}

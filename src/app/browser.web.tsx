@@ -69,3 +69,12 @@ export function animateWithoutNativeDriver(): void {
     animated[name] = (target, config) => start(target, { ...config, useNativeDriver: false });
   }
 }
+
+/** While `busy` says so, the browser asks before the page is closed or reloaded. */
+export function holdPageWhile(busy: () => boolean): () => void {
+  const listener = (event: BeforeUnloadEvent) => {
+    if (busy()) event.preventDefault();
+  };
+  window.addEventListener('beforeunload', listener);
+  return () => window.removeEventListener('beforeunload', listener);
+}
