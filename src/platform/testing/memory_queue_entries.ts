@@ -12,6 +12,8 @@ export class MemoryQueueDatabase {
   refuseWrites: unknown;
   /** When set, saves are taken but then fail with this error, as a transaction that cannot commit. */
   failCommits: unknown;
+  /** When set, saves are taken but commit only once it resolves. */
+  holdCommits: Promise<void> | undefined;
   /** The notes of photos recorded but not yet queued, by key. */
   readonly recorded = new Map<string, string>();
   private readonly windows: MemoryQueueWindow[] = [];
@@ -76,7 +78,7 @@ export class MemoryQueueWindow implements QueueEntryStore {
     if (this.database.refuseWrites !== undefined) throw this.database.refuseWrites;
     accepted?.();
     // The commit comes after the store took the write, as an IndexedDB transaction's does.
-    await Promise.resolve();
+    await (this.database.holdCommits ?? Promise.resolve());
     if (this.database.failCommits !== undefined) throw this.database.failCommits;
     const keys = new Set(entries.map((entry) => entry.key));
     let changed = false;

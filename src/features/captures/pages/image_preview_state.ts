@@ -180,24 +180,17 @@ export class ImagePreviewState extends ScreenState {
   }
 
   /**
-   * The queue took the photo but could not store it, after the shutter came back: the photo
-   * and its note stay, and the camera screen shows it again for another try.
+   * The queue took the photo but could not store it, after the shutter came back: the photo,
+   * its capture and its note stay, and the camera screen shows it again for another try.
    */
   private _storeFailedBehind(error: unknown, captureId: number): false {
     const text = storeFailureText(error);
     log(`Failed to queue the photo: ${errorText(error)}`);
+    this.uploading = false;
     this.setUploading(false);
-    if (this.mounted) {
-      this.fail(text);
-    } else {
-      // Nobody here to try again: the record stays with the photo.
-      this._captureId = undefined;
-      this.uploading = false;
-      this.props.onStoreFailed?.(
-        { imagePath: this.props.imagePath, part: this._part, captureId },
-        text,
-      );
-    }
+    const kept = { imagePath: this.props.imagePath, part: this._part, captureId };
+    if (this.props.onStoreFailed) this.props.onStoreFailed(kept, text);
+    else this.fail(text);
     return false;
   }
 
