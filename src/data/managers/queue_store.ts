@@ -51,7 +51,8 @@ export class QueueStore {
 
   /**
    * Completes when this list, or a newer one, is stored; fails (after logging) when the
-   * write that should have stored it failed.
+   * write that should have stored it failed. `accepted` is called once that write is under
+   * way and was not refused at once.
    */
   save(items: readonly ImageClass[], accepted?: () => void): Promise<void> {
     this._latest = items.map(toEntry);

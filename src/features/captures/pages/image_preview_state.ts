@@ -22,7 +22,7 @@ export interface KeptPhoto {
 export interface ImagePreviewProps {
   part: Part;
   imagePath: string;
-  /** The photo is one kept after a failed save: its capture is recorded already, for this part. */
+  /** Set for a photo kept after a failed save: its capture is recorded already, for `kept.part`. */
   kept?: KeptPhoto;
   /** After a "Next Part" save: creates the next part and switches the camera screen to it. */
   onNextPart: () => Promise<Part | undefined>;
@@ -140,8 +140,8 @@ export class ImagePreviewState extends ScreenState {
     // Without a note, the shutter waits for the store's commit.
     const early = noted ? await Promise.race([taken, stored]) : await stored;
     if (early && 'error' in early) {
+      // The note stays with the photo: its capture is recorded.
       void deleteImage(copy.value);
-      void this.queueManager.forgetRecorded(imagePath);
       return this._failed(
         early.error,
         storeFailureText(early.error),
