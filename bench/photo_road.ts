@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -20,6 +24,42 @@ const PAGES = GALLERY_CAPTURES / PAGE_SIZE;
 const SAVE_BUDGET_MS = 50;
 /** The preview may take one frame at 60 Hz beyond the bare capture of its photo. */
 const PREVIEW_BUDGET_MS = 16;
+/** An 8-megapixel frame, as a phone's camera gives: about 3.3 MB as a JPEG at the app's quality. */
+const FRAME = { width: 3264, height: 2448 };
+/** The smallest photo that counts as one of real size. */
+const PHOTO_BYTES = 3_000_000;
+
+/**
+ * Chromium's fake camera plays this file instead of its small test pattern: a Y4M frame
+ * with fine grain over smooth shading, so that its JPEG is as large as a real photo's.
+ */
+function cameraFrameFile(): string {
+  const { width, height } = FRAME;
+  const file = path.join(os.tmpdir(), `cratelens-bench-frame-${width}x${height}.y4m`);
+  if (fs.existsSync(file)) return file;
+  const luma = Buffer.alloc(width * height);
+  const chroma = Buffer.alloc((width * height) / 2);
+  let seed = 1;
+  const grain = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) / 65536 - 0.5;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const shade = 128 + 60 * Math.sin(x / 37) * Math.cos(y / 53) + 40 * grain();
+      luma[y * width + x] = Math.max(0, Math.min(255, shade));
+    }
+  }
+  const quarter = (width * height) / 4;
+  for (let y = 0; y < height / 2; y++) {
+    for (let x = 0; x < width / 2; x++) {
+      chroma[y * (width / 2) + x] = 128 + 40 * Math.sin(x / 23);
+      chroma[quarter + y * (width / 2) + x] = 128 + 40 * Math.cos(y / 29);
+    }
+  }
+  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  const partial = `${file}.${process.pid}`;
+  fs.writeFileSync(partial, Buffer.concat([Buffer.from(header), luma, chroma]));
+  fs.renameSync(partial, file);
+  return file;
+}
 
 /**
  * Marks in the page: the last press, when a preview photo has loaded, when the shutter is
@@ -171,7 +211,7 @@ async function seed(session: Session) {
 const marks = (page: Page) => page.evaluate(() => (window as unknown as Instrumented).__marks);
 
 /** What expo-camera does on the web for a photo: the video frame onto a canvas, as a JPEG. */
-function bareCapture(page: Page): Promise<number> {
+function bareCapture(page: Page): Promise<{ elapsed: number; bytes: number }> {
   return page.evaluate(() => {
     const video = [...document.querySelectorAll('video')].find(
       (element) => element.getClientRects().length > 0,
@@ -184,7 +224,8 @@ function bareCapture(page: Page): Promise<number> {
     const uri = canvas.toDataURL('image/jpeg', 0.9);
     const elapsed = performance.now() - started;
     if (!uri.startsWith('data:image/jpeg')) throw new Error('no JPEG from the canvas');
-    return elapsed;
+    const base64 = uri.slice(uri.indexOf(',') + 1);
+    return { elapsed, bytes: Math.floor((base64.length * 3) / 4) };
   });
 }
 
@@ -209,6 +250,7 @@ async function photographs(page: Page, barePart: number) {
   const shutterToPreview: number[] = [];
   const shotSteps: number[][] = SHOT_STEPS.map(() => []);
   const bareCaptures: number[] = [];
+  const photoBytes: number[] = [];
   const saveToShutter: number[] = [];
   /** The save in three: press to the record's POST, the POST, its answer to the shutter. */
   const beforePost: number[] = [];
@@ -236,7 +278,8 @@ async function photographs(page: Page, barePart: number) {
     if (i < WARM_UP) continue;
     shutterToPreview.push(shot.preview - shot.down);
     SHOT_STEPS.forEach(([, step], index) => shotSteps[index]!.push(step(shot)));
-    bareCaptures.push(capture);
+    bareCaptures.push(capture.elapsed);
+    photoBytes.push(capture.bytes);
     saveToShutter.push(saved.shutter - saved.down);
     beforePost.push(saved.postStart - saved.down);
     appPost.push(saved.postEnd - saved.postStart);
@@ -247,6 +290,7 @@ async function photographs(page: Page, barePart: number) {
     shutterToPreview,
     shotSteps,
     bareCaptures,
+    photoBytes,
     saveToShutter,
     barePosts,
     beforePost,
@@ -287,7 +331,10 @@ const spread = (values: number[]) =>
   `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`;
 
 export async function run(): Promise<BenchRow[]> {
-  const session = await startSession({ CRATELENS_PAGE_SIZE: String(PAGE_SIZE) });
+  const session = await startSession(
+    { CRATELENS_PAGE_SIZE: String(PAGE_SIZE) },
+    { chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFrameFile()}`] },
+  );
   try {
     const { galleryPart, barePart } = await seed(session);
     const { page } = session;
@@ -300,6 +347,8 @@ export async function run(): Promise<BenchRow[]> {
     await button(page, 'Part 1 (0 capture)').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
     const photos = await photographs(page, barePart);
+    const smallest = Math.min(...photos.photoBytes);
+    if (smallest < PHOTO_BYTES) throw new Error(`photos of ${smallest} bytes, not of real size`);
 
     await button(page, 'Back').click();
     await shown(page, 'All Captures').waitFor();
@@ -329,6 +378,12 @@ export async function run(): Promise<BenchRow[]> {
         measure: `  shot: ${step}, median / p95`,
         value: spread(photos.shotSteps[index]!),
       })),
+      {
+        benchmark: name,
+        measure: `photo taken (${FRAME.width}×${FRAME.height} JPEG), smallest`,
+        value: `${(smallest / 1e6).toFixed(2)} MB`,
+        goal: `≥ ${PHOTO_BYTES / 1e6} MB: met`,
+      },
       {
         benchmark: name,
         measure: 'bare canvas capture of the frame, median / p95',

@@ -102,13 +102,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
-/** The web build served with a fresh in-memory service, and a headless Chromium on it. */
-export async function startSession(env: Record<string, string> = {}): Promise<Session> {
+/**
+ * The web build served with a fresh in-memory service, and a headless Chromium on it;
+ * `chromiumArgs` go to the browser beside the usual ones (a camera frame from a file, say).
+ */
+export async function startSession(
+  env: Record<string, string> = {},
+  { chromiumArgs = [] }: { chromiumArgs?: string[] } = {},
+): Promise<Session> {
   const service = await startService(env);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...chromiumArgs],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

@@ -9,6 +9,7 @@ import { appExit } from '@/platform/app_exit';
 import { appContext } from './app_context';
 import { COLUMN_MAX_WIDTH } from './layout';
 import { BackButtonHost } from './back_button';
+import { holdPageWhile } from './browser';
 import { appDialogs, DialogHost } from './dialogs';
 import { RootErrorBoundary } from './error_boundary';
 import {
@@ -103,6 +104,10 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
     params: { token: remember(initialProps ?? {}) },
   }));
   const routed = routedScreens(screens);
+  useEffect(
+    () => holdPageWhile(() => appContext.services.captureSaves.settled() !== undefined),
+    [],
+  );
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       {/* Drawn again from its first screen after a failure: the dialogs of the old one go. */}

@@ -3,7 +3,8 @@ import type { ServiceConnection } from '@/core/data/base_api';
 import { InFlight } from '@/core/in_flight';
 import type { Uploads } from '@/data/managers/pending_uploads';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
-import { QueueStore } from '@/data/managers/queue_store';
+import type { ImageClass } from '@/data/managers/image_queue';
+import { QueueStore, type RecordedPhoto } from '@/data/managers/queue_store';
 import type { Notifier } from '@/data/managers/upload_notifier';
 import { AppService } from '@/data/services/app_service';
 import { AuthService } from '@/data/services/auth_service';
@@ -11,9 +12,11 @@ import { BoxService } from '@/data/services/inventory/box_service';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { PartService } from '@/data/services/inventory/part_service';
 import { ProjectService } from '@/data/services/inventory/project_service';
-import { deleteImage } from '@/services/file';
+import { copyFile, deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
 import { readToken } from '@/services/session_token';
+import { errorText, log } from '@/core/log';
+import { fileStore } from '@/platform/files';
 import { settings } from '@/settings';
 import { appNavigator } from './navigation';
 import { SessionEnd } from './session_end';
@@ -110,8 +113,12 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
 export async function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
-  const stored = await store.load();
-  if (stored.length > 0) return appQueueManager(store);
+  const [stored, recorded] = await Promise.all([store.load(), store.recordedPhotos()]);
+  if (stored.length > 0 || recorded.length > 0) {
+    const manager = appQueueManager(store);
+    await queueRecordedPhotos(manager, stored, recorded);
+    return manager;
+  }
   // Another window (browser tab) may queue photos later: this one then follows them too,
   // and sends them should that window close first.
   const stop = store.onChanged(() => {
@@ -119,6 +126,40 @@ export async function restorePendingUploads(
     appQueueManager(store);
   });
   return undefined;
+}
+
+/**
+ * Photos an earlier process recorded but left before the queue had stored them: each whose
+ * camera file is still there is queued now, onto its capture. Those the queue holds already
+ * only lose their camera file and note.
+ */
+export async function queueRecordedPhotos(
+  queue: UploadQueue,
+  stored: readonly ImageClass[],
+  recorded: readonly RecordedPhoto[],
+): Promise<void> {
+  const queued = new Set(stored.map((item) => item.captureId));
+  const files = fileStore();
+  for (const { photo, partId, captureId, partLabel } of recorded) {
+    if (!queued.has(captureId)) {
+      if (!files.exists(photo)) {
+        log(`Recorded photo not found: ${photo}`);
+      } else {
+        const copy = await copyFile(photo, files.pendingDirectory());
+        if (copy === '') continue;
+        log(`Queueing a photo recorded before the app stopped: ${copy}`);
+        try {
+          await queue.addToQueue(copy, partId, captureId, partLabel);
+        } catch (error) {
+          void deleteImage(copy);
+          log(`Failed to queue the photo: ${errorText(error)}`);
+          continue;
+        }
+      }
+    }
+    void deleteImage(photo);
+    await queue.forgetRecorded(photo);
+  }
 }
 
 /**

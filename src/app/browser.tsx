@@ -31,3 +31,8 @@ export function keptStack(): KeptStack | undefined {
 }
 
 export function keepStack(_kept: KeptStack | undefined): void {}
+
+/** On the web, closing the page asks first while `busy` says so; elsewhere nothing. */
+export function holdPageWhile(_busy: () => boolean): () => void {
+  return () => {};
+}

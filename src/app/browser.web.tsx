@@ -101,3 +101,12 @@ export function keepStack(kept: KeptStack | undefined): void {
     // Storage refused (private mode, quota): a reload then starts at the address alone.
   }
 }
+
+/** While `busy` says so, the browser asks before the page is closed or reloaded. */
+export function holdPageWhile(busy: () => boolean): () => void {
+  const listener = (event: BeforeUnloadEvent) => {
+    if (busy()) event.preventDefault();
+  };
+  window.addEventListener('beforeunload', listener);
+  return () => window.removeEventListener('beforeunload', listener);
+}

@@ -23,6 +23,8 @@ export class HomeScreenDrawerState extends ScreenState {
 
   /** Never fails from the user's view: whatever could not be removed, the login screen follows. */
   async _logout(): Promise<void> {
+    // A photo being saved is recorded and queued before the session's token goes.
+    await this.context.services.captureSaves.settled();
     await forgetSession();
     // The screens below belong to the session that ended: back must not show them failing.
     if (this.mounted) this.context.navigator.startOver('Login', {});

@@ -5,6 +5,7 @@ import type { ScreenName, ScreenProps } from '@/app/navigation';
 import { useChanges } from '@/app/use_changes';
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { UploadQueue } from '@/data/managers/queue_manager';
+import type { RecordedPhoto } from '@/data/managers/queue_store';
 import { ImageCapture } from '@/features/captures/pages/image_capture';
 import { RecordingNavigator } from './render_app';
 
@@ -21,9 +22,24 @@ export class RecordingQueue implements UploadQueue {
   readonly items: Queued[] = [];
   /** Makes every hand-over fail as a failed storage write does. */
   failWrites = false;
-  async addToQueue(imagePath: string, partId: number, captureId: number): Promise<void> {
+  /** The notes of photos recorded but not yet queued, by photo. */
+  readonly recorded = new Map<string, RecordedPhoto>();
+  async addToQueue(
+    imagePath: string,
+    partId: number,
+    captureId: number,
+    _partLabel?: string,
+    accepted?: () => void,
+  ): Promise<void> {
     if (this.failWrites) throw new Error('QuotaExceededError');
+    accepted?.();
     this.items.push({ imagePath, partId, captureId });
+  }
+  async noteRecorded(photo: RecordedPhoto): Promise<void> {
+    this.recorded.set(photo.photo, photo);
+  }
+  async forgetRecorded(photo: string): Promise<void> {
+    this.recorded.delete(photo);
   }
 }
 

@@ -198,10 +198,11 @@ export class PendingUploads {
     this._changed();
   }
 
-  persist(): Promise<void> {
+  /** `accepted`: see `QueueStore.save`. */
+  persist(accepted?: () => void): Promise<void> {
     this._writes++;
     // Until the earlier list is read, a write would overwrite it.
-    return this.restored.then(() => this._store.save(this.all));
+    return this.restored.then(() => this._store.save(this.all, accepted));
   }
 
   private _takeHeld(captureId: number): ImageClass | undefined {

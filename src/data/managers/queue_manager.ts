@@ -3,7 +3,7 @@ import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
 import { ImageClass } from '@/data/managers/image_queue';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
-import { QueueStore } from '@/data/managers/queue_store';
+import { QueueStore, type RecordedPhoto } from '@/data/managers/queue_store';
 import { failureAction } from '@/data/managers/retry_policy';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
 import { TabFollower } from '@/data/managers/tab_follower';
@@ -20,13 +20,24 @@ export interface CaptureUploader {
 
 /** Takes a saved photo for background upload. */
 export interface UploadQueue {
-  /** Fails when the photo could not be stored; it is then not queued either. */
+  /**
+   * Fails when the photo could not be stored; it is then not queued either. `accepted` is
+   * called once the store has taken the write, before it is stored.
+   */
   addToQueue(
     imagePath: string,
     partId: number,
     captureId: number,
     partLabel?: string,
+    accepted?: () => void,
   ): Promise<void>;
+  /**
+   * Notes, durably, a photo recorded but not yet queued: should the app end before the
+   * queue has stored it, the next start queues it. Fails when the note could not be kept.
+   */
+  noteRecorded(photo: RecordedPhoto): Promise<void>;
+  /** The noted photo is queued or given up; never fails. */
+  forgetRecorded(photo: string): Promise<void>;
 }
 
 export interface QueueManagerOptions {
@@ -61,6 +72,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _createCaptureService: () => CaptureUploader;
   private readonly _deleteFile: (path: string) => Promise<void>;
   private readonly _stallMs: number | undefined;
+  private readonly _store: QueueStore;
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
   constructor(options: QueueManagerOptions) {
@@ -72,6 +84,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
     const store = options.store ?? new QueueStore();
+    this._store = store;
     this._uploads = new PendingUploads(store, () => this.changed());
     this._follower = new TabFollower(this._uploads, store);
     // Ticks do not wait for each other; _isSending keeps the sends apart.
@@ -88,15 +101,24 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     partId: number,
     captureId: number,
     partLabel = '',
+    accepted?: () => void,
   ): Promise<void> {
     const item = new ImageClass(imagePath, partId, captureId, partLabel);
     this._uploads.add(item);
     try {
-      await this._uploads.persist();
+      await this._uploads.persist(accepted);
     } catch (error) {
       this._uploads.remove(item);
       throw error;
     }
+  }
+
+  noteRecorded(photo: RecordedPhoto): Promise<void> {
+    return this._store.noteRecorded(photo);
+  }
+
+  forgetRecorded(photo: string): Promise<void> {
+    return this._store.forgetRecorded(photo);
   }
 
   /** Every photo still on this device, in the order they will go, held ones last. */

@@ -1,8 +1,17 @@
-import { parseJson } from '@/core/data/json';
+import { parseJson, type JsonValue } from '@/core/data/json';
 import { isJsonInteger, isJsonObject } from '@/core/data/json_fields';
 import { errorText, log } from '@/core/log';
 import { queueEntryStore, type QueueEntry, type QueueEntryStore } from '@/platform/queue_entries';
 import { ImageClass } from './image_queue';
+
+/** A photo whose capture is recorded on the service, noted until the queue has stored it. */
+export interface RecordedPhoto {
+  /** The camera's file, which stays until the queue has stored its copy. */
+  photo: string;
+  partId: number;
+  captureId: number;
+  partLabel: string;
+}
 
 /**
  * The pending uploads in the platform's queue entry store, so that they outlive the
@@ -42,11 +51,12 @@ export class QueueStore {
 
   /**
    * Completes when this list, or a newer one, is stored; fails (after logging) when the
-   * write that should have stored it failed.
+   * write that should have stored it failed. `accepted` is called once that write is under
+   * way and was not refused at once.
    */
-  save(items: readonly ImageClass[]): Promise<void> {
+  save(items: readonly ImageClass[], accepted?: () => void): Promise<void> {
     this._latest = items.map(toEntry);
-    const written = this._chain.then(() => this._writeLatest());
+    const written = this._chain.then(() => this._writeLatest(accepted));
     // A failed write does not stop later ones.
     this._chain = written.catch(() => undefined);
     return written;
@@ -65,9 +75,53 @@ export class QueueStore {
     return this._entries.whenSender();
   }
 
-  private async _writeLatest(): Promise<void> {
+  /** Fails when the note could not be kept. */
+  noteRecorded(photo: RecordedPhoto): Promise<void> {
+    return this._entries.noteRecorded(photo.photo, JSON.stringify(photo));
+  }
+
+  /** Never fails: a note left behind is dropped at the next start, its capture being queued. */
+  async forgetRecorded(photo: string): Promise<void> {
     try {
-      await this._entries.save(this._latest);
+      await this._entries.forgetRecorded(photo);
+    } catch (error) {
+      log(`Unable to forget a recorded photo: ${errorText(error)}`);
+    }
+  }
+
+  /** The notes kept; unreadable ones are left out. */
+  async recordedPhotos(): Promise<RecordedPhoto[]> {
+    let texts: string[];
+    try {
+      texts = await this._entries.recordedNotes();
+    } catch (error) {
+      log(`Unable to read recorded photos: ${errorText(error)}`);
+      return [];
+    }
+    return texts.flatMap((text) => {
+      let note: JsonValue;
+      try {
+        note = parseJson(text);
+      } catch {
+        note = null;
+      }
+      if (
+        isJsonObject(note) &&
+        typeof note.photo === 'string' &&
+        isJsonInteger(note.partId) &&
+        isJsonInteger(note.captureId)
+      ) {
+        const partLabel = typeof note.partLabel === 'string' ? note.partLabel : '';
+        return [{ photo: note.photo, partId: note.partId, captureId: note.captureId, partLabel }];
+      }
+      log(`Skipped unreadable recorded photo: ${text}`);
+      return [];
+    });
+  }
+
+  private async _writeLatest(accepted?: () => void): Promise<void> {
+    try {
+      await this._entries.save(this._latest, accepted);
     } catch (error) {
       log(`Unable to save pending uploads: ${errorText(error)}`);
       throw error;

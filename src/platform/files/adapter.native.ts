@@ -24,6 +24,9 @@ export function createFileStore(): FileStore {
       if (!source.exists) throw new Error(`No file at ${from}`);
       await source.copy(new File(to), { overwrite: true });
     },
+    async persisted(path) {
+      return new File(path).exists;
+    },
     async size(path) {
       return new File(path).size;
     },

@@ -13,43 +13,54 @@ export function createFileStore(): FileStore {
   const database = webDatabase();
   const files = database.blobs;
   const objectUrls = new Map<string, string>();
+  /** Each file's last write of its own, by path: true once it is stored in IndexedDB. */
+  const writes = new Map<string, Promise<boolean>>();
 
   const persist = async (write: (store: IDBObjectStore) => void) => {
-    if (!(await database.open())) return;
+    if (!(await database.open())) return false;
     await database.write([FILES], (transaction) => write(transaction.objectStore(FILES)));
+    return true;
   };
 
-  const put = async (path: string, blob: Blob) => {
+  const put = (path: string, blob: Blob) => {
     files.set(path, blob);
     forgetObjectUrl(objectUrls, path);
-    await persist((store) => store.put(blob, path));
+    const written = persist((store) => store.put(blob, path));
+    writes.set(
+      path,
+      written.catch(() => false),
+    );
+    return written;
   };
 
   return {
     // Also picks up the files other tabs stored since.
     async open() {
       const entries = await database.readAll<Blob>(FILES);
-      for (const [path, blob] of entries) if (!files.has(path)) files.set(path, blob);
+      for (const [path, blob] of entries) {
+        if (files.has(path)) continue;
+        files.set(path, blob);
+        writes.set(path, Promise.resolve(true));
+      }
     },
     photoDirectory: () => PHOTO_DIRECTORY,
     pendingDirectory: () => PENDING_DIRECTORY,
     exists: (path) => files.has(path),
     deleteSync(path) {
       files.delete(path);
+      writes.delete(path);
       forgetObjectUrl(objectUrls, path);
       void persist((store) => store.delete(path)).catch(() => undefined);
     },
     async copy(from, to) {
       const source = files.get(from);
       if (!source) throw new Error(`No file at ${from}`);
-      try {
-        await put(to, source);
-      } catch (error) {
-        // A copy that could not be stored leaves nothing behind, and fails with the store's own error.
-        files.delete(to);
-        throw error;
-      }
+      // Blobs do not change: the copy shares the bytes, and is written once, with its queue entry.
+      files.set(to, source);
+      writes.delete(to);
+      forgetObjectUrl(objectUrls, to);
     },
+    persisted: (path) => writes.get(path) ?? Promise.resolve(false),
     async size(path) {
       const blob = files.get(path);
       if (!blob) throw new Error(`No file at ${path}`);
@@ -70,8 +81,8 @@ export function createFileStore(): FileStore {
       const blob = blobOfDataUri(uri) ?? (await (await fetch(uri)).blob());
       const name = `${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
       const path = `${PHOTO_DIRECTORY}/${name}`;
-      // The preview needs only the in-memory file; the durable copy is the pending one that
-      // a save writes (and waits for), so this write goes on behind the preview.
+      // The preview needs only the in-memory file; this write goes on behind it, and a save
+      // waits for it (`persisted`) so that a photo it noted can be queued after a crash.
       put(path, blob).catch((error: unknown) =>
         console.log(`Camera photo not persisted: ${String(error)}`),
       );

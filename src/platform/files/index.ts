@@ -14,8 +14,16 @@ export interface FileStore {
   exists(path: string): boolean;
   /** Throws when the file cannot be removed. */
   deleteSync(path: string): void;
-  /** Copies, replacing an existing target; fails when the source is missing. */
+  /**
+   * Copies, replacing an existing target; fails when the source is missing. On the web the
+   * copy is held in memory: the upload queue stores it with its entry, in one transaction.
+   */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Settles once the file's write is done: true when the file outlives the process, false
+   * when it is held in memory only. Never fails.
+   */
+  persisted(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
   /**
    * Sends a multipart POST whose file part is streamed from disk, never read into a

@@ -11,11 +11,15 @@ export interface WebDatabase {
   readonly blobs: Map<string, Blob>;
   /** Undefined where IndexedDB cannot be opened: files then live in memory only. */
   open(): Promise<IDBDatabase | undefined>;
-  /** Runs `write` in one read-write transaction; resolves once it is committed. */
+  /**
+   * Runs `write` in one read-write transaction; resolves once it is committed. `issued` is
+   * called once `write` has made its requests and none was refused at once.
+   */
   write(
     stores: string[],
     write: (transaction: IDBTransaction) => void,
     options?: IDBTransactionOptions,
+    issued?: () => void,
   ): Promise<void>;
   readAll<T>(store: string): Promise<[string, T][]>;
 }
@@ -37,7 +41,7 @@ function createWebDatabase(): WebDatabase {
   return {
     blobs: new Map(),
     open,
-    async write(stores, write, options) {
+    async write(stores, write, options, issued) {
       const opened = await open();
       if (!opened) throw new Error('IndexedDB is not available');
       await new Promise<void>((resolve, reject) => {
@@ -58,7 +62,9 @@ function createWebDatabase(): WebDatabase {
           // A request refused at once must not let the others commit without it.
           reject(error);
           transaction.abort();
+          return;
         }
+        issued?.();
       });
     },
     async readAll<T>(store: string) {

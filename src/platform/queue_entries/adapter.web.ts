@@ -6,6 +6,8 @@ import { PreferencesQueueEntries } from './preferences_list';
 const LEGACY_KEY = 'upload_queue';
 const CHANNEL = 'cratelens-upload-queue';
 const SENDER_LOCK = 'cratelens-upload-sender';
+/** Notes of photos recorded but not yet queued, one local-storage key each (see `noteRecorded`). */
+const RECORDED_PREFIX = 'cratelens-recorded:';
 
 interface StoredRecord {
   order: number;
@@ -54,8 +56,8 @@ export function createQueueEntryStore(): QueueEntryStore {
       return [...values, legacy];
     },
 
-    async save(entries) {
-      if (!(await database.open())) return fallback.save(entries);
+    async save(entries, accepted) {
+      if (!(await database.open())) return fallback.save(entries, accepted);
       const puts: [QueueEntry, StoredRecord, string][] = [];
       const keys = new Set<string>();
       entries.forEach((entry, order) => {
@@ -81,15 +83,38 @@ export function createQueueEntryStore(): QueueEntryStore {
             for (const key of deletes) queue.delete(key);
           },
           { durability: 'strict' },
+          accepted,
         );
         for (const [entry, , text] of puts) known.set(entry.key, text);
         for (const key of deletes) known.delete(key);
         channel?.postMessage('changed');
+      } else {
+        accepted?.();
       }
       if (legacyTaken) {
         legacyTaken = false;
         localStorage.removeItem(LEGACY_KEY);
       }
+    },
+
+    // Local storage: written at once, with no transaction to wait for, shared by the tabs, and
+    // kept by the browser once set even when the page dies right after.
+    async noteRecorded(key, value) {
+      localStorage.setItem(RECORDED_PREFIX + key, value);
+    },
+
+    async recordedNotes() {
+      const notes: string[] = [];
+      for (let index = 0; index < localStorage.length; index++) {
+        const key = localStorage.key(index);
+        const value = key?.startsWith(RECORDED_PREFIX) ? localStorage.getItem(key) : null;
+        if (value !== null) notes.push(value);
+      }
+      return notes;
+    },
+
+    async forgetRecorded(key) {
+      localStorage.removeItem(RECORDED_PREFIX + key);
     },
 
     onChanged(listener) {

@@ -20,9 +20,19 @@ export interface QueueEntryStore {
   load(): Promise<string[]>;
   /**
    * Stores this window's queue, in order, durably: entries it no longer holds go, entries
-   * other windows wrote since stay. Fails when it could not be stored.
+   * other windows wrote since stay. Fails when it could not be stored. `accepted` is called
+   * once the write is under way and was not refused at once, before it is stored.
    */
-  save(entries: readonly QueueEntry[]): Promise<void>;
+  save(entries: readonly QueueEntry[], accepted?: () => void): Promise<void>;
+  /**
+   * Keeps a note, durably before this resolves, of a photo recorded on the service but not
+   * yet queued (its JSON text, under `key`): a process that ends before the queue stored the
+   * photo leaves the note for the next start. Fails when it could not be kept.
+   */
+  noteRecorded(key: string, value: string): Promise<void>;
+  /** The notes kept, by this process and by those before it. */
+  recordedNotes(): Promise<string[]>;
+  forgetRecorded(key: string): Promise<void>;
   /** Called when another window changed the stored entries. */
   onChanged(listener: () => void): () => void;
   /** Resolves once this window is the one that sends, which it stays until it closes. */

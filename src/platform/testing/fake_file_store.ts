@@ -36,6 +36,9 @@ export class FakeFileStore implements FileStore {
     }
     this.files.set(to, source);
   }
+  async persisted(path: string) {
+    return this.files.has(path);
+  }
   async size(path: string) {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No file at ${path}`);

@@ -10,6 +10,12 @@ export class MemoryQueueDatabase {
   failWrites = false;
   /** When set, saves fail with this error. */
   refuseWrites: unknown;
+  /** When set, saves are taken but then fail with this error, as a transaction that cannot commit. */
+  failCommits: unknown;
+  /** When set, saves are taken but commit only once it resolves. */
+  holdCommits: Promise<void> | undefined;
+  /** The notes of photos recorded but not yet queued, by key. */
+  readonly recorded = new Map<string, string>();
   private readonly windows: MemoryQueueWindow[] = [];
   private senders: MemoryQueueWindow[] = [];
 
@@ -67,9 +73,13 @@ export class MemoryQueueWindow implements QueueEntryStore {
     return this.database.values();
   }
 
-  async save(entries: readonly QueueEntry[]): Promise<void> {
+  async save(entries: readonly QueueEntry[], accepted?: () => void): Promise<void> {
     if (this.database.failWrites) throw new Error('QuotaExceededError');
     if (this.database.refuseWrites !== undefined) throw this.database.refuseWrites;
+    accepted?.();
+    // The commit comes after the store took the write, as an IndexedDB transaction's does.
+    await (this.database.holdCommits ?? Promise.resolve());
+    if (this.database.failCommits !== undefined) throw this.database.failCommits;
     const keys = new Set(entries.map((entry) => entry.key));
     let changed = false;
     entries.forEach((entry, order) => {
@@ -87,6 +97,18 @@ export class MemoryQueueWindow implements QueueEntryStore {
       changed = true;
     }
     if (changed) this.database.changedBy(this);
+  }
+
+  async noteRecorded(key: string, value: string): Promise<void> {
+    this.database.recorded.set(key, value);
+  }
+
+  async recordedNotes(): Promise<string[]> {
+    return [...this.database.recorded.values()];
+  }
+
+  async forgetRecorded(key: string): Promise<void> {
+    this.database.recorded.delete(key);
   }
 
   onChanged(listener: () => void): () => void {

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { appConnection } from '@/app/app_services';
+import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
+import { QueueStore } from '@/data/managers/queue_store';
+import { CaptureService } from '@/data/services/inventory/capture_service';
 import type { CameraViewProps, FocusTap } from '@/platform/camera';
+import { MemoryQueueDatabase } from '@/platform/testing/memory_queue_entries';
+import { deleteImage } from '@/services/file';
+import { manualTicks } from '@/testing/fake_uploads';
 import type { FakePlatform } from '@/platform/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/data/records/part';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
+import { NO_ROOM_FOR_PHOTO } from './image_preview_state';
 import { LocalService, RecordingQueue } from '@/testing/photo_road';
 
 let service: LocalService;
@@ -27,10 +35,11 @@ beforeEach(async () => {
 function renderCamera(
   part: Part,
   onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
+  uploadQueue: UploadQueue = queue,
 ) {
   return renderScreen(<ImageCapture part={part} onNewPart={onNewPart} />, {
     canGoBack: true,
-    services: { uploadQueue: queue },
+    services: { uploadQueue },
   });
 }
 
@@ -155,5 +164,77 @@ describe('camera screen', () => {
     expect(shutter()).toBeTruthy();
     expect(context.snackBar.current).toMatchObject({ text: NEXT_PART_FAILED, error: true });
     expect(queue.items.map((item) => item.partId)).toEqual([part.id]);
+  });
+
+  describe('while the queue stores the photo', () => {
+    let database: MemoryQueueDatabase;
+
+    /** The upload queue on the stored records, never sending: its ticks are not run. */
+    function storingQueue() {
+      database = new MemoryQueueDatabase();
+      return new QueueManager({
+        clock: manualTicks().clock,
+        createCaptureService: () => new CaptureService(appConnection),
+        notify: async () => undefined,
+        deleteFile: deleteImage,
+        store: new QueueStore(database.window()),
+      });
+    }
+
+    const cameraFiles = () =>
+      [...platform.files.files.keys()].filter((path) => path.startsWith('/cache/'));
+    const queuedCaptures = () =>
+      database.values().map((value) => (JSON.parse(value) as { captureId: number }).captureId);
+
+    test('the shutter is back before the commit; the camera file and its note go only after it', async () => {
+      const manager = storingQueue();
+      const part = await service.newPart();
+      renderCamera(part, undefined, manager);
+      await takePhoto();
+      const [photo] = cameraFiles();
+      let commit!: () => void;
+      database.holdCommits = new Promise((resolve) => (commit = resolve));
+
+      fireEvent.press(screen.getByText('Save & Add More'));
+      expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+      expect(shutter()).toBeTruthy();
+      expect(cameraFiles()).toEqual([photo]);
+      expect([...database.recorded.keys()]).toEqual([photo]);
+
+      await act(async () => commit());
+      await waitFor(() => expect(cameraFiles()).toEqual([]));
+      expect(database.recorded.size).toBe(0);
+      expect(queuedCaptures()).toHaveLength(1);
+    });
+
+    test('a commit that fails after the shutter is back says so and brings the photo back; saving it again queues it onto its capture', async () => {
+      const manager = storingQueue();
+      const part = await service.newPart();
+      const { context } = renderCamera(part, undefined, manager);
+      await takePhoto();
+      const [photo] = cameraFiles();
+      database.failCommits = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() =>
+        expect(context.snackBar.current).toMatchObject({ text: NO_ROOM_FOR_PHOTO, error: true }),
+      );
+      expect(await screen.findByText('Capture Preview')).toBeTruthy();
+      expect(cameraFiles()).toEqual([photo]);
+      expect([...database.recorded.keys()]).toEqual([photo]);
+      expect(manager.count).toBe(0);
+
+      database.failCommits = undefined;
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() => expect(cameraFiles()).toEqual([]));
+      expect(screen.queryByText('Capture Preview')).toBeNull();
+      expect(await service.captureCount(part.id)).toBe(1);
+      const [capture] = queuedCaptures();
+      expect(JSON.parse(database.values()[0]!)).toMatchObject({
+        partId: part.id,
+        captureId: capture,
+      });
+      expect(database.recorded.size).toBe(0);
+    });
   });
 });

@@ -65,7 +65,9 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
               key={previewPath}
               part={state.part}
               imagePath={previewPath}
+              kept={state.keptPhoto}
               onAddMore={state.onAddMore}
+              onStoreFailed={state.onStoreFailed}
               onCancel={state.onCancel}
               onNextPart={state.onNextPart}
             />

@@ -8,6 +8,7 @@ import {
 } from '@/platform/camera';
 import { fileStore } from '@/platform/files';
 import { partDisplayLabel, type Part } from '@/data/records/part';
+import type { KeptPhoto } from './image_preview_state';
 
 export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
 export const NEXT_PART_FAILED = 'Failed to create next part! Please try again.';
@@ -24,6 +25,8 @@ export class ImageCaptureState extends ScreenState {
   cameraReady = false;
   /** The file of the latest photo taken, until the preview is done with it. */
   photoPath: string | undefined;
+  /** Set when the preview shows a photo kept after the queue could not store it. */
+  keptPhoto: KeptPhoto | undefined;
   readonly cameraConfig: CameraConfig = { ...DEFAULT_CAMERA_CONFIG };
 
   private camera: CameraHandle | null = null;
@@ -112,12 +115,29 @@ export class ImageCaptureState extends ScreenState {
   readonly onAddMore = (): void => {
     this._getCaptures();
     this.photoPath = undefined;
+    this.keptPhoto = undefined;
     this.setCapturing(false);
   };
 
   readonly onCancel = (): void => {
     this.photoPath = undefined;
+    this.keptPhoto = undefined;
     this.setCapturing(false);
+  };
+
+  /**
+   * A photo saved a moment ago could not be stored after all: the user is told, and it comes
+   * back into the preview for another try unless a newer photo is under way there. It stays
+   * noted either way, so the next start queues it.
+   */
+  readonly onStoreFailed = (kept: KeptPhoto, text: string): void => {
+    this.fail(text);
+    if (this.capturing || this.photoPath !== undefined || !fileStore().exists(kept.imagePath)) {
+      return;
+    }
+    this.photoPath = kept.imagePath;
+    this.keptPhoto = kept;
+    this.setCapturing(true);
   };
 
   /** "Next Part" saved the photo: both screens go on with a new part of the same box. */
@@ -135,6 +155,7 @@ export class ImageCaptureState extends ScreenState {
     this.supplementalCount = 0;
     this.part = part;
     this.photoPath = undefined;
+    this.keptPhoto = undefined;
     this.setCapturing(false);
     this._getCaptures();
     return part;

@@ -12,13 +12,24 @@ export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try aga
 export const NO_ROOM_FOR_PHOTO =
   'There is no room left on this device for the photo. Free some space and try again.';
 
+/** A photo whose capture is recorded and which the queue could not store after the preview had gone. */
+export interface KeptPhoto {
+  imagePath: string;
+  part: Part;
+  captureId: number;
+}
+
 export interface ImagePreviewProps {
   part: Part;
   imagePath: string;
+  /** Set for a photo kept after a failed save: its capture is recorded already, for `kept.part`. */
+  kept?: KeptPhoto;
   /** After a "Next Part" save: creates the next part and switches the camera screen to it. */
   onNextPart: () => Promise<Part | undefined>;
   onCancel: () => void;
   onAddMore: () => void;
+  /** The queue could not store the photo once the preview had gone: it is kept, and the user told with `text`. */
+  onStoreFailed?: (kept: KeptPhoto, text: string) => void;
 }
 
 export class ImagePreviewState extends ScreenState {
@@ -33,6 +44,8 @@ export class ImagePreviewState extends ScreenState {
    * failed copy or queue write reuses it, and giving the photo up deletes it.
    */
   private _captureId: number | undefined;
+  /** The part the photo is recorded for. */
+  private readonly _part: Part;
 
   constructor(
     context: ScreenContext,
@@ -41,6 +54,8 @@ export class ImagePreviewState extends ScreenState {
     super(context);
     // The first preview of a run brings the upload machinery into being.
     this.queueManager = context.services.uploadQueue;
+    this._captureId = props.kept?.captureId;
+    this._part = props.kept?.part ?? props.part;
   }
 
   /** The photo is still there to be shown. */
@@ -77,16 +92,25 @@ export class ImagePreviewState extends ScreenState {
 
   /**
    * Saves the photo: copy and record (side by side, so the save costs one round trip),
-   * then queue. The camera's file goes only once the copy is recorded and queued; a copy
-   * that is not needed after a failure goes too. Until then the photo stays in the preview
-   * so that trying again retries it, onto the capture already recorded for it. True when
-   * saved.
+   * then queue. True (the shutter may come back) once the photo is noted as recorded and the
+   * queue has taken it; its store commits behind. The camera's file goes only once the copy
+   * is stored; a copy that is not needed after a failure goes too. Until then the photo stays
+   * so that trying again retries it, onto the capture already recorded for it. The whole
+   * save, commit included, counts as under way in `captureSaves`.
    */
   _newCapture(imagePath: string, options: { nexPart?: boolean } = {}): Promise<boolean> {
-    return this.context.services.captureSaves.track(this._save(imagePath, options));
+    let back!: (saved: boolean) => void;
+    const shutterBack = new Promise<boolean>((resolve) => (back = resolve));
+    const save = this._save(imagePath, options, () => back(true));
+    void this.context.services.captureSaves.track(save).then(back);
+    return shutterBack;
   }
 
-  private async _save(imagePath: string, { nexPart = false }: { nexPart?: boolean }) {
+  private async _save(
+    imagePath: string,
+    { nexPart = false }: { nexPart?: boolean },
+    shutterBack: () => void,
+  ): Promise<boolean> {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
@@ -107,31 +131,79 @@ export class ImagePreviewState extends ScreenState {
     if ('error' in copy) {
       return this._failed(copy.error, STORE_PHOTO_FAILED, 'Failed to store the photo: ');
     }
-    // Stored in the upload queue before the camera's file goes.
-    try {
-      await this._uploadCapture(copy.value, recorded.value);
-    } catch (error) {
+    const captureId = recorded.value;
+    // Noted first: a process that ends before the queue has stored the photo queues it at the next start.
+    const noted = await this._noteRecorded(imagePath, captureId);
+    let accepted!: () => void;
+    const taken = new Promise<void>((resolve) => (accepted = resolve));
+    const stored = settle(this._uploadCapture(copy.value, captureId, accepted));
+    // Without a note, the shutter waits for the store's commit.
+    const early = noted ? await Promise.race([taken, stored]) : await stored;
+    if (early && 'error' in early) {
+      // The note stays with the photo: its capture is recorded.
       void deleteImage(copy.value);
-      const text = isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
-      return this._failed(error, text, 'Failed to queue the photo: ');
+      return this._failed(
+        early.error,
+        storeFailureText(early.error),
+        'Failed to queue the photo: ',
+      );
+    }
+    shutterBack();
+    if (nexPart) void this._nextPart();
+    const outcome = await stored;
+    if ('error' in outcome) {
+      void deleteImage(copy.value);
+      return this._storeFailedBehind(outcome.error, captureId);
     }
     // The queue owns the record now.
     this._captureId = undefined;
     void deleteImage(imagePath);
+    void this.queueManager.forgetRecorded(imagePath);
     this.setUploading(false);
-    if (nexPart) void this._nextPart();
     return true;
+  }
+
+  /** True when the photo is noted and its file kept across a restart. */
+  private async _noteRecorded(imagePath: string, captureId: number): Promise<boolean> {
+    const part = this._part;
+    const note = { photo: imagePath, partId: part.id, captureId, partLabel: part.label ?? '' };
+    try {
+      const [, persisted] = await Promise.all([
+        this.queueManager.noteRecorded(note),
+        fileStore().persisted(imagePath),
+      ]);
+      return persisted;
+    } catch (error) {
+      log(`Unable to note the recorded photo: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The queue took the photo but could not store it, after the shutter came back: the photo,
+   * its capture and its note stay, and the camera screen shows it again for another try.
+   */
+  private _storeFailedBehind(error: unknown, captureId: number): false {
+    const text = storeFailureText(error);
+    log(`Failed to queue the photo: ${errorText(error)}`);
+    this.uploading = false;
+    this.setUploading(false);
+    const kept = { imagePath: this.props.imagePath, part: this._part, captureId };
+    if (this.props.onStoreFailed) this.props.onStoreFailed(kept, text);
+    else this.fail(text);
+    return false;
   }
 
   /** The capture an earlier try recorded, or a new one; a repeat after a lost answer gets the same by its key. */
   private _recordCapture(): Promise<number> {
     if (this._captureId !== undefined) return Promise.resolve(this._captureId);
-    return this.context.services.captures.record(this.props.part.id, this.idempotencyKey);
+    return this.context.services.captures.record(this._part.id, this.idempotencyKey);
   }
 
   /** The photo is given up: its file goes, and the record made for it, which would wait for a file forever. */
   private _giveUp(): void {
     void deleteImage(this.props.imagePath);
+    void this.queueManager.forgetRecorded(this.props.imagePath);
     const captureId = this._captureId;
     this._captureId = undefined;
     if (captureId === undefined) return;
@@ -140,13 +212,14 @@ export class ImagePreviewState extends ScreenState {
     });
   }
 
-  _uploadCapture(path: string, captureId: number): Promise<void> {
+  _uploadCapture(path: string, captureId: number, accepted?: () => void): Promise<void> {
     log(`Sending image to queue for background uploading: ${path}`);
     return this.queueManager.addToQueue(
       path,
-      this.props.part.id,
+      this._part.id,
       captureId,
-      this.props.part.label ?? '',
+      this._part.label ?? '',
+      accepted,
     );
   }
 
@@ -175,6 +248,9 @@ export class ImagePreviewState extends ScreenState {
     return false;
   }
 }
+
+const storeFailureText = (error: unknown): string =>
+  isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
 
 function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
   return promise.then(
