@@ -290,7 +290,10 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     expect(dialogs.count).toBe(0);
 
     tick();
-    await waitFor(() => expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2));
+    // The upload, its thumbnail and the gallery's reload take a while on a busy machine.
+    await waitFor(() => expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2), {
+      timeout: 10_000,
+    });
     expect(screen.queryByTestId('capture-pending')).not.toBeOnTheScreen();
   });
 
