@@ -31,6 +31,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
         rename: (id, label) => context.services.boxes.rename(id, label),
         failedText: RENAME_BOX_FAILED,
         errorLine: 'Error in _updateBoxLabel: ',
+        recentSelection: '_last_box',
       },
     );
   }

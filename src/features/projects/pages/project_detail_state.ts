@@ -26,6 +26,7 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
         rename: (id, label) => context.services.projects.rename(id, label),
         failedText: RENAME_PROJECT_FAILED,
         errorLine: 'Error in _updateProjectLabel: ',
+        recentSelection: '_last_project',
       },
     );
   }
