@@ -1,16 +1,19 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, type RefObject } from 'react';
+import type { View } from 'react-native';
 import type { KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
+import type { KeyboardLayerOptions } from './keyboard_layer';
 
 /** On the web, a real form, so that password managers know the fields; elsewhere nothing. */
 export function Form({ children }: { children: ReactNode; onSubmit: () => void }) {
   return <Fragment>{children}</Fragment>;
 }
 
-/** Calls `handler` for the Escape key, where there is a keyboard. */
-export function onEscapeKey(_handler: () => void): () => void {
-  return () => {};
-}
+/** Keyboard focus and Escape for the layer drawn by `ref`, where there is a keyboard. */
+export function useKeyboardLayer(
+  _ref: RefObject<View | null>,
+  _options: KeyboardLayerOptions,
+): void {}
 
 export const browserDialogHistory: DialogHistory | undefined = undefined;
 

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { Animated } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, type View } from 'react-native';
 import { asStack, type KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
+import type { KeyboardLayerOptions } from './keyboard_layer';
 
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
   return (
@@ -17,13 +18,122 @@ export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: ()
   );
 }
 
-export function onEscapeKey(handler: () => void): () => void {
-  const listener = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && !event.isComposing) handler();
-  };
+interface Layer {
+  element: () => HTMLElement | null;
+  onEscape: () => (() => void) | undefined;
+}
+
+/** The layers in view, oldest first; the newest takes the keyboard. */
+const layers: Layer[] = [];
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+// The UI kit's scrim behind a dialog is a button too; for the keyboard, Escape is that tap.
+const SCRIM = '[data-testid="modal-backdrop"]';
+
+function isShown(element: Element): boolean {
+  return (
+    element.checkVisibility?.({ visibilityProperty: true }) ?? element.getClientRects().length > 0
+  );
+}
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
+    if (element.tabIndex < 0 || element.matches(`:disabled, ${SCRIM}`)) return false;
+    if (!isShown(element)) return false;
+    const hidden = element.closest('[aria-hidden="true"]');
+    return hidden === null || !root.contains(hidden);
+  });
+}
+
+/** Tab and Shift+Tab go round the layer's controls; with none, the layer itself holds the focus. */
+function moveFocus(root: HTMLElement, step: 1 | -1): void {
+  const items = focusablesIn(root);
+  if (items.length === 0) {
+    focusItself(root);
+    return;
+  }
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = at === -1 ? (step === 1 ? 0 : items.length - 1) : at + step;
+  items[(next + items.length) % items.length]?.focus();
+}
+
+function focusItself(root: HTMLElement): void {
+  if (!root.hasAttribute('tabindex')) {
+    root.tabIndex = -1;
+    // Only its controls show where the focus is.
+    root.style.outline = 'none';
+  }
+  root.focus();
+}
+
+function onLayerKey(event: KeyboardEvent): void {
+  const layer = layers[layers.length - 1];
+  if (!layer || event.isComposing) return;
+  if (event.key === 'Escape') {
+    layer.onEscape()?.();
+  } else if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+    const root = layer.element();
+    if (!root) return;
+    event.preventDefault();
+    moveFocus(root, event.shiftKey ? -1 : 1);
+  }
+}
+
+function addLayer(layer: Layer): () => void {
   // Captured: text fields stop their key events from bubbling up.
-  document.addEventListener('keydown', listener, true);
-  return () => document.removeEventListener('keydown', listener, true);
+  if (layers.length === 0) document.addEventListener('keydown', onLayerKey, true);
+  layers.push(layer);
+  return () => {
+    const index = layers.lastIndexOf(layer);
+    if (index !== -1) layers.splice(index, 1);
+    if (layers.length === 0) document.removeEventListener('keydown', onLayerKey, true);
+  };
+}
+
+/** The focus goes back to `opener` unless it has moved on to something outside `root`. */
+function giveFocusBack(opener: Element | null, root: HTMLElement | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  if (!opener.isConnected || !isShown(opener)) return;
+  const current = document.activeElement;
+  const lost =
+    current === null ||
+    current === document.body ||
+    !current.isConnected ||
+    (root?.contains(current) ?? false);
+  if (lost) opener.focus();
+}
+
+export function useKeyboardLayer(
+  ref: RefObject<View | null>,
+  { open, inView = open, onEscape }: KeyboardLayerOptions,
+): void {
+  // Read while rendering, before a field in the layer takes the focus as it mounts.
+  const [opener, setOpener] = useState(() => (open ? document.activeElement : null));
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    setOpener(open ? document.activeElement : null);
+  }
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const root = ref.current as unknown as HTMLElement | null;
+    return () => giveFocusBack(opener, root);
+  }, [open, opener, ref]);
+
+  useEffect(() => {
+    if (!open || !inView) return;
+    const element = () => ref.current as unknown as HTMLElement | null;
+    const remove = addLayer({ element, onEscape: () => escape.current });
+    // The layer itself takes the focus, unless a field in it already has; Tab then enters it.
+    const root = element();
+    if (root && !root.contains(document.activeElement)) focusItself(root);
+    return remove;
+  }, [open, inView, ref]);
 }
 
 const DIALOG_HASH = /^#dialog-(\d+)$/;

@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
-import { browserDialogHistory, onEscapeKey } from './browser';
+import { browserDialogHistory, useKeyboardLayer } from './browser';
 import type { DialogHistory } from './dialog_history';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
@@ -132,7 +133,6 @@ export const appDialogs = new DialogStack(currentRouteKey, browserDialogHistory)
 /** Renders the open dialogs, newest on top; place once under the Paper provider. */
 export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack }) {
   useChanges(presenter);
-  useEffect(() => onEscapeKey(() => presenter.dismissNewest()), [presenter]);
   useEffect(() => presenter.followHistory(), [presenter]);
   const dialogs = presenter.dialogs;
   const top = useSyncExternalStore(subscribeToRoute, currentRouteKey, currentRouteKey);
@@ -143,6 +143,7 @@ export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack
       key={dialog.id}
       render={dialog.render}
       visible={dialog.owner === undefined || dialog.owner === top}
+      onEscape={() => presenter.dismissNewest()}
     />
   ));
   return (
@@ -155,9 +156,17 @@ export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack
 function DialogSlot({
   render,
   visible,
+  onEscape,
 }: {
   render: (visible: boolean) => ReactNode;
   visible: boolean;
+  onEscape: () => void;
 }) {
-  return <>{render(visible)}</>;
+  const layer = useRef<View>(null);
+  useKeyboardLayer(layer, { open: true, inView: visible, onEscape });
+  return (
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {render(visible)}
+    </View>
+  );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { aBox, aProject } from '@/testing/builders';
@@ -60,5 +60,62 @@ describe('a list that could not be loaded', () => {
     await loaded();
     expect(await screen.findByText(c.emptyText)).toBeTruthy();
     expect(screen.queryByText(c.failedText)).toBeNull();
+  });
+});
+
+const refreshed: {
+  name: string;
+  list: string;
+  row: string;
+  snackBar: string;
+  /** Seeds the service so that the screen's list has one row, and gives the screen. */
+  seed(): Promise<ReactElement>;
+}[] = [
+  {
+    name: 'project list',
+    list: 'GET /api/inventory/project',
+    row: 'A',
+    snackBar: 'Could not refresh the projects.',
+    seed: async () => {
+      await fixture.service.seedProject('A');
+      return <ProjectListScreen />;
+    },
+  },
+  {
+    name: 'project detail',
+    list: 'GET /api/inventory/box',
+    row: 'Bin 1',
+    snackBar: 'Could not refresh the boxes.',
+    seed: async () => {
+      const { id } = await fixture.service.seedProject('A', 1);
+      return <ProjectDetailScreen project={aProject({ id, label: 'A' })} />;
+    },
+  },
+  {
+    name: 'box detail',
+    list: 'GET /api/inventory/part',
+    row: 'Part 1',
+    snackBar: 'Could not refresh the parts.',
+    seed: async () => {
+      const { id } = await fixture.service.seedBox('Bin 1', [0]);
+      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+    },
+  },
+];
+
+describe('a list on screen whose refresh fails', () => {
+  test.each(refreshed)('$name: keeps its rows and says so in red', async (c) => {
+    const element = await c.seed();
+    const { snackBar } = renderScreen(element, { canGoBack: true });
+    expect(await screen.findByText(c.row)).toBeTruthy();
+
+    await fixture.service.setFaults({ failing: [c.list] });
+    const list = screen.getByTestId('record-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await loaded();
+    expect(await screen.findByText(c.snackBar)).toBeTruthy();
+    expect(screen.getByText(c.row)).toBeTruthy();
+    expect(screen.queryByText(/^Could not load/)).toBeNull();
+    expect(snackBar.current).toMatchObject({ error: true });
   });
 });

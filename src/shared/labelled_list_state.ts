@@ -1,6 +1,8 @@
 import type { ScreenContext } from '@/app/screen_state';
+import type { RecentSelection } from '@/services/preferences';
 import { showLabelDialog, type LabelDialogTexts } from './label_dialog';
 import { PagedScreenState, type PagedScreenConfig } from './paged_screen_state';
+import { renameSelection } from './recent_selection';
 
 /** The record a detail screen shows and renames: replaced in place, so its opener sees it. */
 export interface LabelledRecord {
@@ -16,6 +18,8 @@ export interface RenameConfig {
   failedText: string;
   /** Debug-log text of a refused rename, followed by the error's text. */
   errorLine: string;
+  /** Where quick access keeps a record of this kind, renamed with it. */
+  recentSelection: RecentSelection;
 }
 
 /** A screen of one record's paged children, whose title renames the record. */
@@ -44,13 +48,16 @@ export abstract class LabelledListState<T, R extends LabelledRecord> extends Pag
     this.setLoading(true);
     try {
       await this.renaming.rename(this.record.id, label);
-      if (this.mounted) {
-        this.record.label = label;
-        this.context.navigator.recordChanged(this.record);
-      }
     } catch (error) {
       this.fail(this.renaming.failedText, error, this.renaming.errorLine);
+      this.setLoading(false);
+      return;
     }
+    if (this.mounted) {
+      this.record.label = label;
+      this.context.navigator.recordChanged(this.record);
+    }
+    await renameSelection(this.renaming.recentSelection, this.record.id, label);
     this.setLoading(false);
   }
 }

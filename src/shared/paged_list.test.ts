@@ -279,6 +279,56 @@ describe('paged list', () => {
   });
 });
 
+describe('a refresh that fails', () => {
+  test.each<{ name: string; steps: Step[]; items: number; told: number }>([
+    {
+      name: 'a first load shows no rows and tells nothing more',
+      steps: ['fail', 'first'],
+      items: 0,
+      told: 0,
+    },
+    {
+      name: 'a reload keeps the pages shown before it',
+      steps: ['first', 'end', 'fail', 'reload'],
+      items: 20,
+      told: 1,
+    },
+    {
+      name: 'a pull-to-refresh keeps the rows',
+      steps: ['first', 'fail', 'refresh'],
+      items: 10,
+      told: 1,
+    },
+    {
+      name: 'a refresh in place keeps the rows',
+      steps: ['first', 'fail', 'inPlace'],
+      items: 10,
+      told: 1,
+    },
+    { name: 'a further page is no refresh', steps: ['first', 'fail', 'end'], items: 10, told: 0 },
+    {
+      name: 'the next reload that works shows its answer alone',
+      steps: ['first', 'end', 'fail', 'reload', 'reload'],
+      items: 10,
+      told: 1,
+    },
+  ])('$name', async ({ steps, items, told }) => {
+    captureLog();
+    let failures = 0;
+    const { list } = await run(steps, { onRefreshFailed: () => failures++ });
+    expect(list.items).toHaveLength(items);
+    expect(failures).toBe(told);
+    expect(list.isLoading).toBe(false);
+  });
+
+  test('rows kept after a failed reload go on paging from where they were', async () => {
+    captureLog();
+    const { list, service } = await run(['first', 'end', 'fail', 'reload', 'end']);
+    expect(service.requested).toEqual([1, 2, 1, 3]);
+    expect(list.items).toEqual(Array.from({ length: TOTAL }, (_, i) => i + 1));
+  });
+});
+
 describe('a count with its noun', () => {
   test.each([
     [0, '(0 box)'],

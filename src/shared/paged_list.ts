@@ -37,6 +37,8 @@ export interface PagedListConfig<T> {
   refreshWithoutWaiting?: boolean;
   /** Runs right after a page has been appended, before the loading state ends. */
   onPageLoaded?(list: PagedList<T>): void;
+  /** A load of page 1 failed while the list had rows: they stay, and the user is told. */
+  onRefreshFailed?(): void;
 }
 
 /** Floating-point layouts can end a fraction of a pixel short of the content's end. */
@@ -63,6 +65,8 @@ export class PagedList<T> {
   /** Changes whenever the list is emptied, so a reloaded list gets fresh row keys. */
   generation = 0;
 
+  /** The rows the latest `clear` took away, kept until the next answer or failed load. */
+  private cleared: readonly T[] = [];
   private inFlight: Promise<void> | undefined;
   private pendingRefresh: Promise<void> | undefined;
 
@@ -89,9 +93,11 @@ export class PagedList<T> {
 
   private async run(load: boolean, more: boolean, page: number): Promise<void> {
     this.setLoading(load, { more });
+    let refreshFailed = false;
     try {
       const answer = await this.config.fetchPage(page);
       if (this.config.host.isPresent()) this.accept(answer, page);
+      this.cleared = [];
     } catch (error) {
       // An answer that arrived but could not be read still moves a page-first list on.
       if (
@@ -101,13 +107,24 @@ export class PagedList<T> {
       ) {
         this.currentPage = page;
       }
-      if (!more) this.loadFailed = true;
+      if (!more) {
+        this.loadFailed = true;
+        refreshFailed = this.keepShownRows();
+      }
       log(this.config.errorLine + errorText(error));
     } finally {
       this.setLoading(false);
       // Also when the screen is gone: a dead flag must not block a later fetch.
       this.isLoadingMore = false;
     }
+    if (refreshFailed && this.config.host.isPresent()) this.config.onRefreshFailed?.();
+  }
+
+  /** After a failed load of page 1, the rows shown before it stay; tells whether there were any. */
+  private keepShownRows(): boolean {
+    if (this.items.length === 0) this.items = this.cleared;
+    this.cleared = [];
+    return this.items.length > 0;
   }
 
   private accept({ count, items }: Page<T>, page: number): void {
@@ -149,8 +166,9 @@ export class PagedList<T> {
     return refresh;
   }
 
-  /** Empties the list; the next fetch starts again from nothing. */
+  /** Empties the list; the next fetch starts again from nothing (a failed one brings the rows back). */
   clear(): void {
+    if (this.items.length > 0) this.cleared = this.items;
     this.items = [];
     this.generation++;
   }

@@ -1,6 +1,12 @@
-import type { JsonObject } from '@/core/data/json';
+import { parseJson, type JsonObject } from '@/core/data/json';
+import { asObject } from '@/core/data/json_fields';
 import { errorText, log } from '@/core/log';
-import { recentSelectionKey, saveStringPrefs, type RecentSelection } from '@/services/preferences';
+import {
+  getStringPrefs,
+  recentSelectionKey,
+  saveStringPrefs,
+  type RecentSelection,
+} from '@/services/preferences';
 
 /**
  * Stores the record a tile opened under the active user's recent-selection key. The write
@@ -14,5 +20,28 @@ export async function rememberSelection(suffix: RecentSelection, record: JsonObj
     );
   } catch (error) {
     log(`Error reading the active user: ${errorText(error)}`);
+  }
+}
+
+/**
+ * A record renamed on the service: where the active user's selection under `suffix` is
+ * that record, it keeps the new label, so quick access shows and opens it as it is now.
+ * A failure only leaves the old label there.
+ */
+export async function renameSelection(
+  suffix: RecentSelection,
+  id: number | undefined,
+  label: string,
+): Promise<void> {
+  if (id === undefined) return;
+  try {
+    const key = await recentSelectionKey(suffix);
+    const text = await getStringPrefs(key);
+    if (text === undefined) return;
+    const kept = asObject(parseJson(text), key);
+    if (kept.id !== id) return;
+    await saveStringPrefs(key, JSON.stringify({ ...kept, label }));
+  } catch (error) {
+    log(`Error renaming the recent selection ${suffix}: ${errorText(error)}`);
   }
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,6 +12,7 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackPress } from '@/app/back_button';
+import { useKeyboardLayer } from '@/app/browser';
 import { useCanGoBack, useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { AppBarWidget } from './app_bar';
@@ -35,26 +36,38 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
   const { width } = useWindowDimensions();
   // Each opening makes the drawer anew, so it reads the login state afresh. The layout
   // reports an opening again when it settles, so only a closed drawer counts one.
-  const [{ open: drawerOpen, openings }, setDrawer] = useState({ open: false, openings: 0 });
+  // The drawer's content exists while it is open, dragged or still sliding (`moving`), so
+  // a closed drawer holds nothing that could be found or read behind the screen.
+  const [{ open: drawerOpen, openings, moving }, setDrawer] = useState({
+    open: false,
+    openings: 0,
+    moving: false,
+  });
   const openDrawer = useCallback(
-    () => setDrawer((d) => (d.open ? d : { open: true, openings: d.openings + 1 })),
+    () => setDrawer((d) => (d.open ? d : { ...d, open: true, openings: d.openings + 1 })),
     [],
   );
-  // The drawer's content exists while it is open, dragged or still sliding, so a closed
-  // drawer holds nothing that could be found or read behind the screen.
-  const [moving, setMoving] = useState(false);
-  const startMoving = useCallback(() => setMoving(true), []);
-  const stopMoving = useCallback(() => setMoving(false), []);
-  const closeDrawer = useCallback(() => {
-    setDrawer((d) => (d.open ? { ...d, open: false } : d));
-    setMoving(true);
-  }, []);
+  const startMoving = useCallback(
+    () => setDrawer((d) => (d.moving ? d : { ...d, moving: true })),
+    [],
+  );
+  const stopMoving = useCallback(
+    () => setDrawer((d) => (d.moving ? { ...d, moving: false } : d)),
+    [],
+  );
+  // The layout reports a close again after it has slid shut: only an open drawer slides.
+  const closeDrawer = useCallback(
+    () => setDrawer((d) => (d.open ? { ...d, open: false, moving: true } : d)),
+    [],
+  );
   // While the drawer is open, back closes it instead of popping the screen.
   const closeOnBack = useCallback(() => {
     closeDrawer();
     return true;
   }, [closeDrawer]);
   useBackPress(closeOnBack, drawerOpen);
+  const drawerLayer = useRef<View>(null);
+  useKeyboardLayer(drawerLayer, { open: drawerOpen, onEscape: closeDrawer });
   return (
     <Drawer
       open={drawerOpen}
@@ -73,6 +86,7 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
         drawerOpen || moving ? (
           // Only being dragged, it is no part of what a screen reader offers yet.
           <View
+            ref={drawerLayer}
             style={styles.drawerContent}
             importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!drawerOpen}

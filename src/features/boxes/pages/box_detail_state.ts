@@ -9,6 +9,7 @@ import type { Box } from '@/data/records/box';
 
 export const CREATE_PART_FAILED = 'Failed to create part! Please try again.';
 export const RENAME_BOX_FAILED = 'Failed to rename box! Please try again.';
+export const REFRESH_PARTS_FAILED = 'Could not refresh the parts.';
 
 export const BOX_LABEL_TEXTS = {
   title: 'Edit Box Label',
@@ -23,6 +24,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
       box,
       {
         errorLine: 'Error fetching parts: ',
+        refreshFailedText: REFRESH_PARTS_FAILED,
         pageBeforeCount: true,
         refreshWrapsLoading: true,
         refreshWithoutWaiting: true,
@@ -32,6 +34,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
         rename: (id, label) => context.services.boxes.rename(id, label),
         failedText: RENAME_BOX_FAILED,
         errorLine: 'Error in _updateBoxLabel: ',
+        recentSelection: '_last_box',
       },
     );
   }

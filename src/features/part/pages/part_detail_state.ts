@@ -17,6 +17,7 @@ export const PERMISSION_LOG = {
 };
 
 export const DELETE_PENDING_FAILED = 'Failed to delete capture.';
+export const REFRESH_CAPTURES_FAILED = 'Could not refresh the captures.';
 
 export class PartDetailState extends PagedScreenState<Capture> {
   /** Captures of this part that wait on this device, as last seen. */
@@ -33,6 +34,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
   ) {
     super(context, {
       errorLine: 'Error fetching captures: ',
+      refreshFailedText: REFRESH_CAPTURES_FAILED,
       refreshWithoutWaiting: true,
       onPageLoaded: (list) => {
         const open = this._autoPreview && list.items.length === 0;

@@ -9,6 +9,7 @@ import type { Project } from '@/data/records/project';
 
 export const CREATE_BOX_FAILED = 'Failed to create box! Please try again.';
 export const RENAME_PROJECT_FAILED = 'Failed to rename project! Please try again.';
+export const REFRESH_BOXES_FAILED = 'Could not refresh the boxes.';
 
 export const PROJECT_LABEL_TEXTS = {
   title: 'Edit Project Label',
@@ -21,12 +22,13 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
     super(
       context,
       project,
-      { errorLine: 'Error fetching boxes: ' },
+      { errorLine: 'Error fetching boxes: ', refreshFailedText: REFRESH_BOXES_FAILED },
       {
         texts: PROJECT_LABEL_TEXTS,
         rename: (id, label) => context.services.projects.rename(id, label),
         failedText: RENAME_PROJECT_FAILED,
         errorLine: 'Error in _updateProjectLabel: ',
+        recentSelection: '_last_project',
       },
     );
   }

@@ -5,6 +5,7 @@ import { rememberSelection } from '@/shared/recent_selection';
 import type { Project } from '@/data/records/project';
 
 export const CREATE_PROJECT_FAILED = 'Failed to create project! Please try again.';
+export const REFRESH_PROJECTS_FAILED = 'Could not refresh the projects.';
 
 export class ProjectListScreenState extends ScreenState {
   projects: readonly Project[] = [];
@@ -44,6 +45,8 @@ export class ProjectListScreenState extends ScreenState {
     } catch (error) {
       this.loadFailed = true;
       log(`Error fetching projects: ${errorText(error)}`);
+      // The projects on screen stay; only a first load that fails shows the failure.
+      if (this.projects.length > 0) this.fail(REFRESH_PROJECTS_FAILED);
     } finally {
       this.setLoading(false);
     }

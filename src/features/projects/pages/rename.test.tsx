@@ -4,6 +4,7 @@ import { captureLog } from '@/testing/log_capture';
 import { aBox, aProject } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
+import { getStringPrefs, saveStringPrefs } from '@/services/preferences';
 import type { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
 import type { Project } from '@/data/records/project';
@@ -88,4 +89,43 @@ describe('renaming from the title', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Bin 9')).toBeTruthy();
   });
+});
+
+describe('quick access after a rename', () => {
+  const suffixes = { project: '_last_project', box: '_last_box' } as const;
+
+  test.each([
+    { kind: 'project', kept: 'this record', accepted: true, shown: 'Shelf B' },
+    { kind: 'box', kept: 'this record', accepted: true, shown: 'Shelf B' },
+    { kind: 'project', kept: 'another record', accepted: true, shown: 'Shelf A' },
+    { kind: 'box', kept: 'this record', accepted: false, shown: 'Shelf A' },
+  ] as const)(
+    '$kind, $kept kept, accepted: $accepted; the other kind with the same id stays',
+    async ({ kind, kept, accepted, shown }) => {
+      captureLog();
+      const { record } = await screens[kind].open();
+      await loaded();
+      const key = (of: 'project' | 'box') => `${fixture.userId}${suffixes[of]}`;
+      const other = kind === 'project' ? 'box' : 'project';
+      const keptId = kept === 'this record' ? record.id : record.id! + 1000;
+      const untouched = JSON.stringify({ id: record.id, label: 'Same id' });
+      await saveStringPrefs(key(kind), JSON.stringify({ id: keptId, label: 'Shelf A' }));
+      await saveStringPrefs(key(other), untouched);
+      if (!accepted) {
+        await fixture.service.setFaults({
+          failing: [`PUT /api/inventory/${kind}/${record.id}/update`],
+        });
+      }
+
+      fireEvent.press(screen.getByText('Shelf A'));
+      fireEvent.changeText(await screen.findByPlaceholderText(screens[kind].hint), 'Shelf B');
+      fireEvent.press(screen.getByText('Save'));
+      await waitFor(() => expect(fixture.service.requests('PUT')).toHaveLength(1));
+      await loaded();
+
+      await waitFor(() => expect(screen.queryByText(screens[kind].dialogTitle)).toBeNull());
+      expect(await getStringPrefs(key(kind))).toBe(JSON.stringify({ id: keptId, label: shown }));
+      expect(await getStringPrefs(key(other))).toBe(untouched);
+    },
+  );
 });
