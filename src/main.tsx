@@ -9,7 +9,7 @@ import { SplashView } from './app/splash_view';
 import { useScreenState } from './app/use_screen_state';
 import { errorText, log } from './core/log';
 import { LoginPage } from './features/auth/login/login';
-import { framedScreen, preloadFramedScreens, preloadOnFirstInput } from './framed_loader';
+import { framedChunk, preloadOnFirstInput } from './framed_loader';
 import { fileStore } from './platform/files';
 import { NotificationService } from './services/notification';
 import { readToken } from './services/session_token';
@@ -65,7 +65,7 @@ export function SplashScreen() {
   useEffect(() => {
     // With a stored token the dashboard comes next: its chunk arrives during the splash.
     void readToken()
-      .then((token) => token && preloadFramedScreens())
+      .then((token) => token && framedChunk.preload())
       .catch(() => undefined);
   }, []);
   return <SplashView />;
@@ -80,11 +80,11 @@ function Login(props: ScreenProps['Login']) {
 export const screens: Screens = {
   Splash: SplashScreen,
   Login,
-  Dashboard: framedScreen('Dashboard'),
-  ProjectList: framedScreen('ProjectList'),
-  ProjectDetail: framedScreen('ProjectDetail'),
-  BoxDetail: framedScreen('BoxDetail'),
-  PartDetail: framedScreen('PartDetail'),
-  ImageCapture: framedScreen('ImageCapture'),
-  Uploads: framedScreen('Uploads'),
+  Dashboard: framedChunk.screen('Dashboard'),
+  ProjectList: framedChunk.screen('ProjectList'),
+  ProjectDetail: framedChunk.screen('ProjectDetail'),
+  BoxDetail: framedChunk.screen('BoxDetail'),
+  PartDetail: framedChunk.screen('PartDetail'),
+  ImageCapture: framedChunk.screen('ImageCapture'),
+  Uploads: framedChunk.screen('Uploads'),
 };

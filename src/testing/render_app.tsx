@@ -13,14 +13,14 @@ import { ScreenContextProvider } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_state';
 import { appSnackBar, SnackBarHost, SnackBarQueue } from '@/app/snack_bar';
 import { appTheme, paperSettings } from '@/app/theme';
-import { loadFramedScreens } from '@/framed_loader';
+import { framedChunk } from '@/framed_loader';
 import { screens } from '@/main';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();
 // The app fetches its framed screens as a chunk; tests have them from the start.
-beforeAll(() => loadFramedScreens());
+beforeAll(() => framedChunk.load());
 
 const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
