@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppRoot } from './app/app_root';
 import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
 import { restorePendingUploads } from './app/app_services';
+import { MaterialIcons } from './app/icons';
 import type { ScreenProps, Screens } from './app/navigation';
 import { useScreenContext } from './app/screen_context';
 import { SplashView } from './app/splash_view';
@@ -25,6 +26,10 @@ export function main(): ComponentType {
   platform.registerPlatform();
   installPageStyles();
   animateWithoutNativeDriver();
+  // Fetched during the splash, so that the first screen with icons draws them at once.
+  MaterialIcons.loadFont().catch((error: unknown) =>
+    log(`Failed to load the icon font: ${errorText(error)}`),
+  );
   const ready = prepareServices();
   return function StartedApp() {
     const [isReady, setReady] = useState(false);
