@@ -25,7 +25,15 @@ const layers = [
   { name: 'services', paths: ['./src/services'] },
   { name: 'shared/app', paths: ['./src/shared', './src/app'] },
   { name: 'features', paths: ['./src/features'] },
-  { name: 'main', paths: ['./src/main.tsx', './src/splash_state.ts'] },
+  {
+    name: 'main',
+    paths: [
+      './src/main.tsx',
+      './src/splash_state.ts',
+      './src/framed_screens.ts',
+      './src/framed_loader.tsx',
+    ],
+  },
 ];
 
 const zones = layers.flatMap((layer, index) =>

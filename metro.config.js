@@ -3,6 +3,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Exports leave out the modules and exports nothing imports (read by Expo's CLI once this
+// file has loaded).
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // On the web the drawer layout ships without its edge gesture (a CSS transition only).
@@ -25,8 +30,14 @@ function nativeVariant(origin, moduleName) {
   return filePath && { type: 'sourceFile', filePath };
 }
 
+// Paper draws its icons from the app's own font (its `settings.icon`), so its default icon
+// set, which it requires whether used or not (under any of its package names), is left out.
+const paperIconSet = /(MaterialCommunityIcons|material-design-icons)$/;
+const paper = `${path.sep}react-native-paper${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (paperIconSet.test(moduleName) && origin.includes(paper)) return { type: 'empty' };
   const variant =
     platform === 'web' &&
     origin.includes(drawerLayout) &&

@@ -1,25 +1,19 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoot } from './app/app_root';
 import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
 import { restorePendingUploads } from './app/app_services';
-import type { Screens } from './app/navigation';
+import { MaterialIcons } from './app/icons';
+import type { ScreenProps, Screens } from './app/navigation';
 import { useScreenContext } from './app/screen_context';
-import { colors } from './app/theme';
+import { SplashView } from './app/splash_view';
 import { useScreenState } from './app/use_screen_state';
 import { errorText, log } from './core/log';
 import { LoginPage } from './features/auth/login/login';
-import { BoxDetailScreen } from './features/boxes/pages/box_detail';
-import { ImageCapture } from './features/captures/pages/image_capture';
-import { Dashboard } from './features/dashboard/dashboard';
-import { PartDetail } from './features/part/pages/part_detail';
-import { ProjectDetailScreen } from './features/projects/pages/project_detail';
-import { ProjectListScreen } from './features/projects/pages/project_list';
-import { UploadsScreen } from './features/uploads/pages/uploads';
+import { framedChunk, preloadOnFirstInput } from './framed_loader';
 import { fileStore } from './platform/files';
 import { NotificationService } from './services/notification';
+import { readToken } from './services/session_token';
 import { SplashScreenState } from './splash_state';
 
 /** Registers the platform and returns the root, which appears once the services are ready. */
@@ -32,6 +26,10 @@ export function main(): ComponentType {
   platform.registerPlatform();
   installPageStyles();
   animateWithoutNativeDriver();
+  // Fetched during the splash, so that the first screen with icons draws them at once.
+  MaterialIcons.loadFont().catch((error: unknown) =>
+    log(`Failed to load the icon font: ${errorText(error)}`),
+  );
   const ready = prepareServices();
   return function StartedApp() {
     const [isReady, setReady] = useState(false);
@@ -69,37 +67,29 @@ export function SplashScreen() {
     () => new SplashScreenState(context),
     (state) => void state._initialize(),
   );
-  return (
-    <View style={styles.page}>
-      <Image
-        source={require('../assets/images/logo_main.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Cratelens"
-      />
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
+  useEffect(() => {
+    // With a stored token the dashboard comes next: its chunk arrives during the splash.
+    void readToken()
+      .then((token) => token && framedChunk.preload())
+      .catch(() => undefined);
+  }, []);
+  return <SplashView />;
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-  logo: { width: 200, height: 200, marginBottom: 24 },
-});
+/** The login screen; the framed screens are fetched once someone starts to use it. */
+function Login(props: ScreenProps['Login']) {
+  useEffect(preloadOnFirstInput, []);
+  return <LoginPage {...props} />;
+}
 
 export const screens: Screens = {
   Splash: SplashScreen,
-  Login: LoginPage,
-  Dashboard,
-  ProjectList: ProjectListScreen,
-  ProjectDetail: ProjectDetailScreen,
-  BoxDetail: BoxDetailScreen,
-  PartDetail,
-  ImageCapture,
-  Uploads: UploadsScreen,
+  Login,
+  Dashboard: framedChunk.screen('Dashboard'),
+  ProjectList: framedChunk.screen('ProjectList'),
+  ProjectDetail: framedChunk.screen('ProjectDetail'),
+  BoxDetail: framedChunk.screen('BoxDetail'),
+  PartDetail: framedChunk.screen('PartDetail'),
+  ImageCapture: framedChunk.screen('ImageCapture'),
+  Uploads: framedChunk.screen('Uploads'),
 };

@@ -29,7 +29,7 @@ import {
 } from './navigation';
 import { ScreenBelowProvider, ScreenContextProvider } from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
-import { appTheme, colors } from './theme';
+import { appTheme, colors, paperSettings } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -112,7 +112,7 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       {/* Drawn again from its first screen after a failure: the dialogs of the old one go. */}
       <RootErrorBoundary onRestart={() => appDialogs.closeAll()}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <ScreenContextProvider value={appContext}>
             <NavigationContainer
               ref={navigationRef}

@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { MD3LightTheme, type MD3Theme, type PaperProvider } from 'react-native-paper';
+
+import { paperIcon } from './icons';
 
 export const colors = {
   /** Dark enough for white text on it and for its text on white and on dialogs (WCAG AA). */
@@ -28,6 +31,9 @@ export const appTheme: MD3Theme = {
     background: colors.white,
   },
 };
+
+/** Paper's own icons come from the app's icon font. */
+export const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = { icon: paperIcon };
 
 /** The smallest touch target (48 × 48 dp); Paper's buttons are 40 high. */
 export const touchTarget = { minWidth: 48, minHeight: 48 } as const;

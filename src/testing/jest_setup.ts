@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { configure } from '@testing-library/react-native';
 
+import { MaterialIcons } from '@/app/icons';
 import { setLogSink } from '@/core/log';
 import { forgetTokenCopyForTests } from '@/services/session_token';
 import { resetSettingsForTests } from '@/settings';
@@ -14,7 +13,7 @@ Object.assign(globalThis, node);
 configure({ asyncUtilTimeout: 5000 });
 
 // With their fonts loaded first, icons draw at once instead of updating later, outside act().
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   setLogSink(() => {});

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppRoot } from '@/app/app_root';
+import { MaterialIcons } from '@/app/icons';
 import { createAppServices, type AppServices } from '@/app/app_services';
 import { pressBack } from '@/app/back_button';
 import { appDialogs, DialogHost, DialogStack } from '@/app/dialogs';
@@ -13,12 +13,15 @@ import type { Navigator, ScreenName, ScreenProps } from '@/app/navigation';
 import { ScreenContextProvider } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_state';
 import { appSnackBar, SnackBarHost, SnackBarQueue } from '@/app/snack_bar';
-import { appTheme } from '@/app/theme';
+import { appTheme, paperSettings } from '@/app/theme';
+import { framedChunk } from '@/framed_loader';
 import { screens } from '@/main';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();
+// The app fetches its framed screens as a chunk; tests have them from the start.
+beforeAll(() => framedChunk.load());
 
 const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -108,7 +111,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
 export function TestHosts({ context, children }: { context: TestContext; children?: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <ScreenContextProvider value={context}>
           {children}
           <DialogHost presenter={context.dialogs} />
