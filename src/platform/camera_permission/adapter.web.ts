@@ -3,7 +3,7 @@ import { Camera } from 'expo-camera';
 import type { CameraPermission } from './index';
 import { statusFromAnswer } from './from_response';
 
-// expo-camera answers through the browser's permission API on the web, so one adapter serves both.
+// expo-camera answers through the browser's permission API.
 export function createCameraPermission(): CameraPermission {
   return {
     status: async () => statusFromAnswer(await Camera.getCameraPermissionsAsync()),
