@@ -20,19 +20,13 @@ const webOrTestOnly = [
 /** The device's own DNS lookup, without which the queue falls back to the network status. */
 const hostLookup = ['modules/host-lookup/index.ts', 'src/platform/host_lookup/adapter.native.ts'];
 
-/** The phone's camera: VisionCamera's view and hooks behind the camera facility, and its permission. */
+/** The phone's camera: VisionCamera's view and hooks behind the camera facility and its permission (Expo Go keeps expo-camera's). */
 const visionCamera = [
   'node_modules/react-native-vision-camera/src/views/NativePreviewView.tsx',
   'node_modules/react-native-vision-camera/src/hooks/useCamera.ts',
   'node_modules/react-native-nitro-modules/src/NitroModules.ts',
-  'src/platform/camera/adapter.native.tsx',
-  'src/platform/camera_permission/adapter.native.ts',
-];
-
-/** expo-camera's native view and module, which only the web build uses now. */
-const expoCameraNative = [
-  'node_modules/expo-camera/build/ExpoCamera.js',
-  'node_modules/expo-camera/build/ExpoCameraManager.js',
+  'src/platform/camera/vision_camera.native.tsx',
+  'src/platform/camera_permission/vision_camera.native.ts',
 ];
 
 const bundles = new Map<string, PhoneBundle>();
@@ -63,11 +57,9 @@ for (const platform of phonePlatforms) {
       assert.deepEqual(missing, []);
     });
 
-    test("holds VisionCamera for the camera, and not expo-camera's native view", () => {
+    test('holds VisionCamera for the camera and its permission', () => {
       const missing = visionCamera.filter((module) => !bundle().modules.includes(module));
       assert.deepEqual(missing, []);
-      const found = expoCameraNative.filter((module) => bundle().modules.includes(module));
-      assert.deepEqual(found, []);
     });
   });
 }

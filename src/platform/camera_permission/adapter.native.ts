@@ -1,29 +1,11 @@
-import { VisionCamera, type PermissionStatus } from 'react-native-vision-camera';
-
+import { hasVisionCamera } from '@/platform/camera/vision_camera_present.native';
 import type { CameraPermission } from './index';
-import { statusFromAnswer, type PermissionAnswer } from './from_response';
 
-/**
- * The camera library answers "not-determined" while Android may still ask (also after a
- * refusal it would ask again), and "denied" or "restricted" once asking can change nothing.
- */
-function answerOf(status: PermissionStatus): PermissionAnswer {
-  return {
-    granted: status === 'authorized',
-    status:
-      status === 'authorized' ? 'granted' : status === 'not-determined' ? 'undetermined' : 'denied',
-    canAskAgain: status === 'not-determined',
-  };
-}
-
-const current = () => statusFromAnswer(answerOf(VisionCamera.cameraPermissionStatus));
-
+/* eslint-disable @typescript-eslint/no-require-imports -- each library is loaded only where it runs */
 export function createCameraPermission(): CameraPermission {
-  return {
-    status: async () => current(),
-    async request() {
-      await VisionCamera.requestCameraPermission();
-      return current();
-    },
-  };
+  if (hasVisionCamera()) {
+    const vision = require('./vision_camera') as typeof import('./vision_camera');
+    return vision.createVisionCameraPermission();
+  }
+  return (require('./expo_camera') as typeof import('./expo_camera')).createExpoCameraPermission();
 }

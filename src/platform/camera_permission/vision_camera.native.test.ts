@@ -1,7 +1,7 @@
 import type { PermissionStatus } from 'react-native-vision-camera';
 
 import { resetNativeCamera } from '@/platform/testing/vision_camera_native';
-import { createCameraPermission } from './adapter.native';
+import { createVisionCameraPermission as createCameraPermission } from './vision_camera';
 import type { CameraPermissionStatus } from './index';
 
 // Only the camera library's native side is replaced.

@@ -8,7 +8,7 @@ import {
   resetNativeCamera,
   type FakeDevice,
 } from '@/platform/testing/vision_camera_native';
-import { createCamera } from './adapter.native';
+import { createVisionCamera as createCamera } from './vision_camera';
 import { FOCUS_INDICATOR_MS, type CameraHandle, type FocusTap } from './index';
 
 // Only the camera library's native side is replaced; its hooks and views run as shipped.
