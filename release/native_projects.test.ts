@@ -235,7 +235,7 @@ describe('the camera library', () => {
     assert.match(plistValue(plist, 'NSCameraUsageDescription') ?? '', /camera/i);
   });
 
-  test('replaces expo-camera on both platforms, which the web build alone uses', async () => {
+  test('links no expo-camera on either platform; only the web build and Expo Go use it', async () => {
     for (const platform of ['android', 'apple'] as const) {
       const expo = JSON.parse(
         await runBin(
