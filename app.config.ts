@@ -95,7 +95,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         backgroundColor: '#1565C0',
       },
       permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-      // Added by the template, expo-camera and expo-file-system, but never used by the app.
+      // Added by the template or a library (expo-file-system), or asked for by none, and never used.
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -117,14 +117,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
     },
     plugins: [
-      [
-        'expo-camera',
-        {
-          cameraPermission: cameraReason,
-          microphonePermission: false,
-          recordAudioAndroid: false,
-        },
-      ],
       [
         'expo-notifications',
         {

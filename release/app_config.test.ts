@@ -72,10 +72,9 @@ describe('the store build config', () => {
       'android.permission.POST_NOTIFICATIONS',
     ]);
     assert.ok(config.android.blockedPermissions.includes('android.permission.RECORD_AUDIO'));
-    const camera = pluginOptions(config, 'expo-camera');
-    assert.match(String(camera?.cameraPermission), /camera/i);
-    assert.equal(camera?.microphonePermission, false);
-    assert.equal(camera?.recordAudioAndroid, false);
+    // The camera library has no config plugin: the reason is the app's own, and no microphone's.
+    assert.match(String(config.ios.infoPlist.NSCameraUsageDescription), /camera/i);
+    assert.equal(config.ios.infoPlist.NSMicrophoneUsageDescription, undefined);
   });
 
   test('gives notifications the deep purple accent and an icon of our own', () => {

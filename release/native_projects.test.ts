@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { buildEnv, copyProject, runBin, type ProjectCopy } from './project_copy';
@@ -25,6 +25,8 @@ interface Generated {
   manifest: string;
   plist: string;
   gradle: string;
+  settings: string;
+  podfile: string;
   colors: string;
   notificationIcon: boolean;
 }
@@ -51,6 +53,8 @@ before(async () => {
       manifest: read(appManifest),
       plist: read(infoPlist),
       gradle: read('android/app/build.gradle'),
+      settings: read('android/settings.gradle'),
+      podfile: read('ios/Podfile'),
       colors: read('android/app/src/main/res/values/colors.xml'),
       notificationIcon: existsSync(
         join(project.dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
@@ -173,6 +177,79 @@ describe('the host lookup module', () => {
   });
 });
 
+// The phone's camera, and the Nitro modules it is built on.
+const cameraLibraries = [
+  'react-native-vision-camera',
+  'react-native-nitro-modules',
+  'react-native-nitro-image',
+];
+
+describe('the camera library', () => {
+  test('is linked on Android through the libraries the generated Gradle files autolink', async () => {
+    const { settings, gradle } = production();
+    assert.match(settings, /autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/);
+    assert.match(gradle, /autolinkLibrariesWithApp\(\)/);
+    const linked = (await communityConfig(project.dir, 'android')).dependencies;
+    for (const name of cameraLibraries) {
+      const android = linked[name]?.platforms.android;
+      assert.ok(android, `${name} is autolinked for Android`);
+      // The package class the generated package list imports, and the Gradle files it applies.
+      const pkg = /^import ([\w.]+);$/.exec(android.packageImportPath ?? '')?.[1] ?? '';
+      const source = join(android.sourceDir, 'src/main/java', ...pkg.split('.'));
+      assert.ok(
+        ['.kt', '.java'].some((ext) => existsSync(source + ext)),
+        `${pkg} is in ${name}`,
+      );
+      const build = readFileSync(join(android.sourceDir, 'build.gradle'), 'utf8');
+      for (const [, applied] of build.matchAll(/^apply from: ['"]([^'"]+)['"]/gm)) {
+        assert.ok(existsSync(join(android.sourceDir, applied)), `${name} ships ${applied}`);
+      }
+    }
+  });
+
+  test('is linked on iOS through the pods the generated Podfile autolinks, with every pod it needs', async () => {
+    const { podfile, plist } = production();
+    assert.match(podfile, /'react-native-config'/);
+    assert.match(podfile, /use_native_modules!\(config_command\)/);
+    const linked = (await communityConfig(project.dir, 'ios')).dependencies;
+    const podspecs = new Map<string, string>();
+    for (const dependency of Object.values(linked)) {
+      const path = dependency.platforms.ios?.podspecPath;
+      if (!path) continue;
+      const podspec = readFileSync(path, 'utf8');
+      podspecs.set(/s\.name\s*=\s*"([^"]+)"/.exec(podspec)?.[1] ?? path, podspec);
+    }
+    for (const name of cameraLibraries) {
+      const path = linked[name]?.platforms.ios?.podspecPath;
+      assert.ok(path && existsSync(path), `${name} is autolinked for iOS`);
+      const podspec = readFileSync(path, 'utf8');
+      for (const [, loaded] of podspec.matchAll(/^\s*load ['"]([^'"]+)['"]/gm)) {
+        assert.ok(existsSync(join(dirname(path), loaded)), `${name} ships ${loaded}`);
+      }
+      const needed = [...podspec.matchAll(/s\.dependency ['"]([^'"]+)['"]/g)]
+        .map(([, pod]) => pod)
+        .filter((pod) => !pod.startsWith('React') && !pod.startsWith('RCT'));
+      for (const pod of needed)
+        assert.ok(podspecs.has(pod), `${pod}, needed by ${name}, is linked`);
+    }
+    assert.match(plistValue(plist, 'NSCameraUsageDescription') ?? '', /camera/i);
+  });
+
+  test('links no expo-camera on either platform; only the web build and Expo Go use it', async () => {
+    for (const platform of ['android', 'apple'] as const) {
+      const expo = JSON.parse(
+        await runBin(
+          'expo-modules-autolinking',
+          ['resolve', '-p', platform, '--json'],
+          project.dir,
+        ),
+      ) as { modules: LinkedModule[] };
+      const names = expo.modules.map((module) => module.packageName);
+      assert.ok(!names.includes('expo-camera'), `expo-camera is not linked for ${platform}`);
+    }
+  });
+});
+
 interface LinkedModule {
   packageName: string;
   projects?: { sourceDir: string; modules?: { classifier: string }[] }[];
@@ -194,13 +271,7 @@ async function libraryManifests(dir: string): Promise<string[]> {
   const expo = JSON.parse(
     await runBin('expo-modules-autolinking', ['resolve', '-p', 'android', '--json'], dir),
   ) as { modules: LinkedModule[] };
-  const community = JSON.parse(
-    await runBin(
-      'expo-modules-autolinking',
-      ['react-native-config', '-p', 'android', '--json'],
-      dir,
-    ),
-  ) as { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+  const community = await communityConfig(dir, 'android');
   const sourceDirs = [
     ...expo.modules.flatMap((module) => (module.projects ?? []).map((p) => p.sourceDir)),
     ...Object.values(community.dependencies).flatMap((d) =>
@@ -210,4 +281,27 @@ async function libraryManifests(dir: string): Promise<string[]> {
   return sourceDirs
     .map((sourceDir) => join(sourceDir, 'src/main/AndroidManifest.xml'))
     .filter((path) => existsSync(path));
+}
+
+interface CommunityConfig {
+  dependencies: Record<
+    string,
+    {
+      platforms: {
+        android?: { sourceDir: string; packageImportPath?: string } | null;
+        ios?: { podspecPath: string } | null;
+      };
+    }
+  >;
+}
+
+/** The React Native libraries that the generated Gradle settings and Podfile link, as they ask for them. */
+async function communityConfig(dir: string, platform: 'android' | 'ios'): Promise<CommunityConfig> {
+  return JSON.parse(
+    await runBin(
+      'expo-modules-autolinking',
+      ['react-native-config', '-p', platform, '--json'],
+      dir,
+    ),
+  ) as CommunityConfig;
 }

@@ -3,8 +3,8 @@ import { Camera } from 'expo-camera';
 import type { CameraPermission } from './index';
 import { statusFromAnswer } from './from_response';
 
-// expo-camera answers through the browser's permission API on the web, so one adapter serves both.
-export function createCameraPermission(): CameraPermission {
+// In the browser expo-camera answers through its permission API; Expo Go carries its native side.
+export function createExpoCameraPermission(): CameraPermission {
   return {
     status: async () => statusFromAnswer(await Camera.getCameraPermissionsAsync()),
     request: async () => statusFromAnswer(await Camera.requestCameraPermissionsAsync()),

@@ -1,0 +1,1 @@
+export { createExpoCameraPermission as createCameraPermission } from './expo_camera';
