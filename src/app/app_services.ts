@@ -84,6 +84,9 @@ class AppUploads extends ChangeNotifier implements Uploads {
   retry(captureId: number): Promise<void> {
     return this._manager?.retry(captureId) ?? Promise.resolve();
   }
+  retryNow(captureId: number): void {
+    this._manager?.retryNow(captureId);
+  }
   discard(captureId: number) {
     return this._manager?.discard(captureId) ?? Promise.resolve(undefined);
   }
@@ -140,7 +143,7 @@ export async function queueRecordedPhotos(
 ): Promise<void> {
   const queued = new Set(stored.map((item) => item.captureId));
   const files = fileStore();
-  for (const { photo, partId, captureId, partLabel } of recorded) {
+  for (const { photo, partId, captureId, partLabel, boxLabel, projectLabel } of recorded) {
     if (!queued.has(captureId)) {
       if (!files.exists(photo)) {
         log(`Recorded photo not found: ${photo}`);
@@ -149,7 +152,10 @@ export async function queueRecordedPhotos(
         if (copy === '') continue;
         log(`Queueing a photo recorded before the app stopped: ${copy}`);
         try {
-          await queue.addToQueue(copy, partId, captureId, partLabel);
+          await queue.addToQueue(copy, partId, captureId, partLabel, undefined, {
+            ...(boxLabel === undefined ? {} : { boxLabel }),
+            ...(projectLabel === undefined ? {} : { projectLabel }),
+          });
         } catch (error) {
           void deleteImage(copy);
           log(`Failed to queue the photo: ${errorText(error)}`);

@@ -118,6 +118,12 @@ function shownRoutes(state: NavigationState | PartialState<NavigationState>): St
   return state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
 }
 
+/** The places of the screens on the stack, bottom first, as they show now. */
+export function shownStack(): Place[] {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return state ? shownRoutes(state).flatMap((route) => livePlace(route) ?? []) : [];
+}
+
 export function remember(props: unknown): string {
   const token = `s${++nextToken}`;
   propsByToken.set(token, props);

@@ -198,6 +198,8 @@ export interface PagedListViewProps<T> extends Omit<
   | 'loadFailed'
 > {
   list: PagedList<T>;
+  /** Shown instead of the list's own items, e.g. with rows known only here. */
+  items?: readonly T[];
   /** The last row shows progress while a further page loads (default true). */
   progressRow?: boolean;
   /** Empty space after the last row (default true). */
@@ -209,6 +211,7 @@ export interface PagedListViewProps<T> extends Omit<
 /** The body of a paged list, drawn from its state; redrawn by the screen on its changes. */
 export function PagedListView<T>({
   list,
+  items,
   progressRow = true,
   spacer = true,
   onRefreshLink,
@@ -222,7 +225,7 @@ export function PagedListView<T>({
     <ListBody
       {...rest}
       isLoading={list.isLoading}
-      items={list.items}
+      items={items ?? list.items}
       onRefresh={refresh}
       refreshing={list.isRefreshing}
       refreshWrapsLoading={list.config.refreshWrapsLoading}

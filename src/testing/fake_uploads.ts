@@ -1,12 +1,13 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { systemClock, type Clock } from '@/platform/clock';
-import { ImageClass } from '@/data/managers/image_queue';
+import { ImageClass, type PhotoPlace } from '@/data/managers/image_queue';
 import type { UploadEntry, Uploads, UploadState } from '@/data/managers/pending_uploads';
 
 /** A queue view whose entries a test sets; remembers the retries and discards asked for. */
 export class FakeUploads extends ChangeNotifier implements Uploads {
   entries: UploadEntry[] = [];
   readonly retried: number[] = [];
+  readonly retriedNow: number[] = [];
   readonly discarded: number[] = [];
 
   get count(): number {
@@ -22,6 +23,10 @@ export class FakeUploads extends ChangeNotifier implements Uploads {
     this.retried.push(captureId);
   }
 
+  retryNow(captureId: number): void {
+    this.retriedNow.push(captureId);
+  }
+
   async discard(captureId: number): Promise<ImageClass | undefined> {
     this.discarded.push(captureId);
     const entry = this.entries.find((e) => e.item.captureId === captureId);
@@ -35,9 +40,17 @@ export function uploadEntry(
   state: UploadState = { kind: 'waiting' },
   partId = 1,
   partLabel = `Part ${partId}`,
+  place: PhotoPlace = {},
 ): UploadEntry {
   return {
-    item: new ImageClass(`/documents/Pending/${captureId}.jpg`, partId, captureId, partLabel),
+    item: new ImageClass(
+      `/documents/Pending/${captureId}.jpg`,
+      partId,
+      captureId,
+      partLabel,
+      undefined,
+      place,
+    ),
     state,
   };
 }

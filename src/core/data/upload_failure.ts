@@ -1,4 +1,4 @@
-import { HttpError, MissingTokenError } from './errors';
+import { DecodeError, HttpError, MissingTokenError } from './errors';
 import { errorText } from '@/core/log';
 
 /**
@@ -17,12 +17,16 @@ export function failureKind(error: unknown): FailureKind {
 }
 
 export const SERVICE_FULL = 'The service has no room left to store photos.';
+export const NO_ANSWER = 'The service did not answer.';
 
 /** Why a photo waits for another try, as the user is told it. */
 export function retryReason(error: unknown): string {
+  // An answer that arrived is the service's word; anything else (no connection, a stall) is silence.
+  if (!(error instanceof HttpError))
+    return error instanceof DecodeError ? errorText(error) : NO_ANSWER;
   // Insufficient Storage: the photo is fine, the service's disk is not.
-  if (error instanceof HttpError && error.status === 507) return SERVICE_FULL;
-  return errorText(error);
+  if (error.status === 507) return SERVICE_FULL;
+  return error.reason ? error.reason : errorText(error);
 }
 
 /** The service's own words for a refusal, else the error's text. */

@@ -1,3 +1,9 @@
+/** The box and project a photo's part belongs to, by label, where the app knew them. */
+export interface PhotoPlace {
+  boxLabel?: string;
+  projectLabel?: string;
+}
+
 /** One photo waiting for upload. */
 export class ImageClass {
   constructor(
@@ -8,11 +14,28 @@ export class ImageClass {
     readonly partLabel = '',
     /** Set when the service refused the photo for good: the reason, in its words. */
     readonly heldReason?: string,
+    /** Queues stored before it was kept have none. */
+    readonly place: PhotoPlace = {},
   ) {}
 
   /** This photo, held with the service's reason (undefined: waiting again). */
   withHeld(reason: string | undefined): ImageClass {
-    return new ImageClass(this.imagePath, this.partId, this.captureId, this.partLabel, reason);
+    return new ImageClass(
+      this.imagePath,
+      this.partId,
+      this.captureId,
+      this.partLabel,
+      reason,
+      this.place,
+    );
+  }
+
+  /** Where the part is kept, "Box 3 · Spare Parts Depot"; empty when unknown. */
+  get placeName(): string {
+    const { boxLabel, projectLabel } = this.place;
+    return [boxLabel, projectLabel]
+      .filter((label) => label !== undefined && label !== '')
+      .join(' · ');
   }
 
   /** How the user knows the photo's part. */

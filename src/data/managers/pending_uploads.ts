@@ -7,6 +7,8 @@ export type UploadState =
   | { kind: 'waiting' }
   | { kind: 'sending'; sent?: number; total?: number }
   | { kind: 'retrying'; error: string }
+  /** The device has no connection: nothing goes until it has. */
+  | { kind: 'offline' }
   | { kind: 'pausedForLogin' }
   | { kind: 'held'; reason: string };
 
@@ -21,6 +23,8 @@ export interface Uploads {
   readonly count: number;
   subscribe(listener: () => void): () => void;
   retry(captureId: number): Promise<void>;
+  /** A photo waiting to try again after a failure goes next, without waiting out its pause. */
+  retryNow(captureId: number): void;
   discard(captureId: number): Promise<ImageClass | undefined>;
 }
 
@@ -141,6 +145,23 @@ export class PendingUploads {
     this._inFlight = undefined;
     this._waiting.add(item);
     this._changed();
+  }
+
+  /** The photo in flight goes back to the head, to go next. */
+  requeueFirst(item: ImageClass): void {
+    this._inFlight = undefined;
+    this._waiting.addFirst(item);
+    this._changed();
+  }
+
+  /** A waiting photo moves to the head; false when none waits by that id. */
+  toFront(captureId: number): boolean {
+    const item = this._waiting.items.find((waiting) => waiting.captureId === captureId);
+    if (!item) return false;
+    this._waiting.remove(item);
+    this._waiting.addFirst(item);
+    this._changed();
+    return true;
   }
 
   /** The photo in flight goes back to the head, and none goes until `resume`; true when this paused. */

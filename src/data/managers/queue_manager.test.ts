@@ -1,3 +1,4 @@
+import { NO_ANSWER } from '@/core/data/upload_failure';
 import { appQueueManager } from '@/app/app_services';
 import { systemClock } from '@/platform/clock';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
@@ -284,7 +285,7 @@ describe('failures by kind', () => {
     await seconds(1);
     expect(uploader.signals[0]?.aborted).toBe(true);
     expect(notices).toEqual([FAILURE]);
-    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: 'No progress for 60 s' });
+    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: NO_ANSWER });
 
     await seconds(5);
     expect(uploader.attempts).toEqual([A, B, A]);
@@ -325,5 +326,36 @@ describe('the app’s upload queue', () => {
     expect(appQueueManager()).toBe(appQueueManager());
     await seconds(2);
     expect(fake.hostLookup.lookups).toBe(2);
+  });
+});
+
+describe('the state a photo waits in', () => {
+  test('offline, a waiting or retrying photo waits for a connection; online again it goes', async () => {
+    const { manager, uploader, add } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 'fail' : 'ok');
+    add(A, B);
+    await seconds(1);
+    expect(manager.entries.map((e) => e.state)).toEqual([
+      { kind: 'retrying', error: NO_ANSWER },
+      { kind: 'waiting' },
+    ]);
+    fake.hostLookup.online = false;
+    await seconds(4);
+    expect(manager.entries.map((e) => e.state.kind)).toEqual(['offline', 'offline']);
+    fake.hostLookup.online = true;
+    await seconds(6);
+    expect(manager.count).toBe(0);
+  });
+
+  test('retry now ends the pause after a failure and sends that photo next', async () => {
+    const { manager, uploader, add } = start();
+    uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 503 : 'ok');
+    add(A, B);
+    await seconds(1);
+    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: 'Refused (503)' });
+
+    manager.retryNow(100);
+    await seconds(1);
+    expect(uploader.attempts).toEqual([A, A]);
   });
 });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
-import { ImageClass } from '@/data/managers/image_queue';
+import { ImageClass, type PhotoPlace } from '@/data/managers/image_queue';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore, type RecordedPhoto } from '@/data/managers/queue_store';
 import { failureAction } from '@/data/managers/retry_policy';
@@ -9,7 +9,7 @@ import { withStallWatchdog } from '@/data/managers/stall_watchdog';
 import { TabFollower } from '@/data/managers/tab_follower';
 import { UploadNotifier, type Notify } from '@/data/managers/upload_notifier';
 import type { UploadOptions } from '@/data/services/inventory/capture_service';
-import { clock as platformClock, delay, type Clock } from '@/platform/clock';
+import { clock as platformClock, type Clock } from '@/platform/clock';
 import { hostLookup as platformHostLookup, type HostLookup } from '@/platform/host_lookup';
 import { settings } from '@/settings';
 
@@ -30,6 +30,7 @@ export interface UploadQueue {
     captureId: number,
     partLabel?: string,
     accepted?: () => void,
+    place?: PhotoPlace,
   ): Promise<void>;
   /**
    * Notes, durably, a photo recorded but not yet queued: should the app end before the
@@ -73,6 +74,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _deleteFile: (path: string) => Promise<void>;
   private readonly _stallMs: number | undefined;
   private readonly _store: QueueStore;
+  /** What the last host lookup said; unknown before the first. */
+  private _connected: boolean | undefined;
+  /** Ends the pause of the photo in flight that waits to try again, sending it next. */
+  private _retryNow: (() => void) | undefined;
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
   constructor(options: QueueManagerOptions) {
@@ -102,8 +107,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     captureId: number,
     partLabel = '',
     accepted?: () => void,
+    place: PhotoPlace = {},
   ): Promise<void> {
-    const item = new ImageClass(imagePath, partId, captureId, partLabel);
+    const item = new ImageClass(imagePath, partId, captureId, partLabel, undefined, place);
     this._uploads.add(item);
     try {
       await this._uploads.persist(accepted);
@@ -123,7 +129,13 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
 
   /** Every photo still on this device, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
-    return this._uploads.entries;
+    const entries = this._uploads.entries;
+    if (this._connected !== false) return entries;
+    return entries.map((entry) =>
+      entry.state.kind === 'waiting' || entry.state.kind === 'retrying'
+        ? { item: entry.item, state: { kind: 'offline' } }
+        : entry,
+    );
   }
 
   get count(): number {
@@ -140,6 +152,17 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (this._uploads.retry(captureId)) await this._uploads.persist();
   }
 
+  retryNow(captureId: number): void {
+    const inFlight = this._uploads.all[0];
+    if (this._retryNow && inFlight?.captureId === captureId) {
+      this._retryNow();
+      return;
+    }
+    const waiting = this._uploads.entries.find((entry) => entry.item.captureId === captureId);
+    if (waiting?.state.kind !== 'retrying' || !this._uploads.toFront(captureId)) return;
+    void this._uploads.persist().catch(() => undefined);
+  }
+
   /** Gives up a held photo: its file goes; the caller removes its capture record. */
   async discard(captureId: number): Promise<ImageClass | undefined> {
     const item = this._uploads.discard(captureId);
@@ -151,6 +174,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
 
   private async _checkAndAutoSend(): Promise<void> {
     const connected = await this._isConnectedToInternet();
+    if (connected !== this._connected) {
+      this._connected = connected;
+      this.changed();
+    }
     const uploads = this._uploads;
     const isSender = this._follower.isSender;
     const isEmpty = uploads.waiting.length === 0;
@@ -228,11 +255,26 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         this._notifier.retrying();
         this._uploads.retrying(item, retryReason(error));
         // Still in flight while it waits: no other photo goes meanwhile.
-        await delay(action.afterMs, this._clock);
-        this._uploads.requeue(item);
+        if (await this._pause(action.afterMs)) this._uploads.requeueFirst(item);
+        else this._uploads.requeue(item);
         break;
     }
     await this._uploads.persist().catch(() => undefined);
+  }
+
+  /** Waits `ms`; true when "retry now" ended the wait early. */
+  private async _pause(ms: number): Promise<boolean> {
+    let early = false;
+    await new Promise<void>((resolve) => {
+      const handle = this._clock.setTimeout(resolve, ms);
+      this._retryNow = () => {
+        early = true;
+        this._clock.clearTimeout(handle);
+        resolve();
+      };
+    });
+    this._retryNow = undefined;
+    return early;
   }
 
   private async _isConnectedToInternet(): Promise<boolean> {

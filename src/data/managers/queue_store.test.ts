@@ -363,3 +363,36 @@ describe('browser tabs sharing the stored queue', () => {
     expect([first.manager.count, second.manager.count]).toEqual([0, 0]);
   });
 });
+
+describe('where a stored photo belongs', () => {
+  test('labels of box and project come back; an entry stored without them has the part only', async () => {
+    const backend = fake.preferencesBackend;
+    backend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([
+        { imagePath: A, partId: 7, captureId: 101, partLabel: 'Bolt' },
+        {
+          imagePath: B,
+          partId: 8,
+          captureId: 102,
+          partLabel: 'Nut',
+          boxLabel: 'Box 3',
+          projectLabel: 'Depot',
+        },
+      ]),
+    );
+    const items = await storeOver(backend).load();
+    expect(items.map((item) => [item.partName, item.placeName])).toEqual([
+      ['Bolt', ''],
+      ['Nut', 'Box 3 · Depot'],
+    ]);
+
+    const store = storeOver(backend);
+    await store.save([items[1]!.withHeld('Not an image')]);
+    const [again] = await storeOver(backend).load();
+    expect([again?.heldReason, again?.place]).toEqual([
+      'Not an image',
+      { boxLabel: 'Box 3', projectLabel: 'Depot' },
+    ]);
+  });
+});

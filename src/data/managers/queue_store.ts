@@ -1,8 +1,8 @@
-import { parseJson, type JsonValue } from '@/core/data/json';
+import { parseJson, type JsonObject, type JsonValue } from '@/core/data/json';
 import { isJsonInteger, isJsonObject } from '@/core/data/json_fields';
 import { errorText, log } from '@/core/log';
 import { queueEntryStore, type QueueEntry, type QueueEntryStore } from '@/platform/queue_entries';
-import { ImageClass } from './image_queue';
+import { ImageClass, type PhotoPlace } from './image_queue';
 
 /** A photo whose capture is recorded on the service, noted until the queue has stored it. */
 export interface RecordedPhoto {
@@ -11,6 +11,8 @@ export interface RecordedPhoto {
   partId: number;
   captureId: number;
   partLabel: string;
+  boxLabel?: string;
+  projectLabel?: string;
 }
 
 /**
@@ -112,7 +114,8 @@ export class QueueStore {
         isJsonInteger(note.captureId)
       ) {
         const partLabel = typeof note.partLabel === 'string' ? note.partLabel : '';
-        return [{ photo: note.photo, partId: note.partId, captureId: note.captureId, partLabel }];
+        const { photo, partId, captureId } = note;
+        return [{ photo, partId, captureId, partLabel, ...placeOf(note) }];
       }
       log(`Skipped unreadable recorded photo: ${text}`);
       return [];
@@ -129,7 +132,22 @@ export class QueueStore {
   }
 }
 
-function toEntry({ imagePath, partId, captureId, partLabel, heldReason }: ImageClass): QueueEntry {
+/** The labels of a stored item or note; an earlier version stored none. */
+function placeOf(stored: JsonObject): PhotoPlace {
+  const place: PhotoPlace = {};
+  if (typeof stored.boxLabel === 'string') place.boxLabel = stored.boxLabel;
+  if (typeof stored.projectLabel === 'string') place.projectLabel = stored.projectLabel;
+  return place;
+}
+
+function toEntry({
+  imagePath,
+  partId,
+  captureId,
+  partLabel,
+  heldReason,
+  place,
+}: ImageClass): QueueEntry {
   return {
     key: String(captureId),
     file: imagePath,
@@ -139,6 +157,7 @@ function toEntry({ imagePath, partId, captureId, partLabel, heldReason }: ImageC
       captureId,
       ...(partLabel === '' ? {} : { partLabel }),
       ...(heldReason === undefined ? {} : { heldReason }),
+      ...place,
     }),
   };
 }
@@ -167,6 +186,7 @@ function readItems(texts: string[]): ImageClass[] {
           entry.captureId,
           typeof entry.partLabel === 'string' ? entry.partLabel : '',
           typeof entry.heldReason === 'string' ? entry.heldReason : undefined,
+          placeOf(entry),
         ),
       );
     } else {

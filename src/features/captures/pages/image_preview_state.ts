@@ -1,3 +1,4 @@
+import { shownStack } from '@/app/navigation';
 import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import type { UploadQueue } from '@/data/managers/queue_manager';
@@ -6,6 +7,7 @@ import { isNoRoomError } from '@/platform/files/no_room';
 import { randomIds } from '@/platform/random_id';
 import { copyFileOrFail, deleteImage } from '@/services/file';
 import type { Part } from '@/data/records/part';
+import { photoPlace } from './photo_place';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
 export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';
@@ -166,7 +168,13 @@ export class ImagePreviewState extends ScreenState {
   /** True when the photo is noted and its file kept across a restart. */
   private async _noteRecorded(imagePath: string, captureId: number): Promise<boolean> {
     const part = this._part;
-    const note = { photo: imagePath, partId: part.id, captureId, partLabel: part.label ?? '' };
+    const note = {
+      photo: imagePath,
+      partId: part.id,
+      captureId,
+      partLabel: part.label ?? '',
+      ...photoPlace(part, shownStack()),
+    };
     try {
       const [, persisted] = await Promise.all([
         this.queueManager.noteRecorded(note),
@@ -220,6 +228,7 @@ export class ImagePreviewState extends ScreenState {
       captureId,
       this._part.label ?? '',
       accepted,
+      photoPlace(this._part, shownStack()),
     );
   }
 

@@ -20,6 +20,8 @@ export interface CaptureCellProps {
   onLongPress?(capture: Capture): void;
   /** Its photo has not arrived and waits for upload on this device. */
   waitingHere?: boolean;
+  /** Where the photo waiting here can be shown from; empty when it cannot. */
+  localUri?: string;
 }
 
 export const CaptureCell = memo(function CaptureCell({
@@ -28,6 +30,7 @@ export const CaptureCell = memo(function CaptureCell({
   onPress,
   onLongPress,
   waitingHere = false,
+  localUri = '',
 }: CaptureCellProps) {
   const label = capture.isLabelPhoto === 1;
   return (
@@ -39,7 +42,7 @@ export const CaptureCell = memo(function CaptureCell({
         accessibilityRole="imagebutton"
         accessibilityLabel={label ? 'Label picture' : 'Supplemental picture'}
       >
-        <Picture capture={capture} waitingHere={waitingHere} />
+        <Picture capture={capture} waitingHere={waitingHere} localUri={localUri} />
         <View style={[styles.badge, label ? styles.labelBadge : styles.supplementalBadge]}>
           <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
             {label ? 'LABEL PICTURE' : 'SUPPLEMENTAL'}
@@ -50,12 +53,28 @@ export const CaptureCell = memo(function CaptureCell({
   );
 });
 
-function Picture({ capture, waitingHere }: { capture: Capture; waitingHere: boolean }) {
+function Picture({
+  capture,
+  waitingHere,
+  localUri,
+}: {
+  capture: Capture;
+  waitingHere: boolean;
+  localUri: string;
+}) {
   const [broken, setBroken] = useState(false);
   const url = thumbnailUrl(capture);
   if (url === undefined) {
     return (
       <View style={styles.centred} testID="capture-pending">
+        {waitingHere && localUri !== '' ? (
+          <Image
+            testID="capture-local-photo"
+            source={{ uri: localUri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+          />
+        ) : null}
         <MaterialIcons name="hourglass-empty" size={32} color={colors.grey} />
         {waitingHere ? (
           <Text style={styles.waitingHere} testID="capture-waiting-here">

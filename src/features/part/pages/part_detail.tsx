@@ -49,6 +49,7 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
         onPress={openViewer}
         onLongPress={state.askToDeletePending}
         waitingHere={state.isWaitingHere(capture)}
+        localUri={state.localUri(capture)}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the queue
@@ -70,6 +71,7 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
       body={
         <PagedListView
           list={state.list}
+          items={state.gallery}
           heading="All Captures"
           emptyText="Nothing captured for this part."
           failedText="Could not load the captures."

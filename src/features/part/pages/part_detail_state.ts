@@ -5,7 +5,8 @@ import { showConfirmDialog } from '@/shared/dialog';
 import type { FetchArgs } from '@/shared/paged_list';
 import { PagedScreenState } from '@/shared/paged_screen_state';
 import { closingIfGone } from '@/shared/record_gone';
-import type { Capture } from '@/data/records/capture';
+import { Capture } from '@/data/records/capture';
+import { fileStore } from '@/platform/files';
 import type { Part } from '@/data/records/part';
 
 export const PERMISSION_LOG = {
@@ -51,6 +52,23 @@ export class PartDetailState extends PagedScreenState<Capture> {
 
   get captures(): readonly Capture[] {
     return this.list.items;
+  }
+
+  /** The service's captures, then the photos this device sends for the part that the list lacks. */
+  get gallery(): readonly Capture[] {
+    const listed = new Set(this.list.items.map((capture) => capture.id));
+    const sending = this.context.services.uploads.entries
+      .filter((entry) => entry.item.partId === this.part.id && !listed.has(entry.item.captureId))
+      .map((entry) => new Capture(entry.item.captureId, undefined, 0, undefined));
+    return sending.length === 0 ? this.list.items : [...this.list.items, ...sending];
+  }
+
+  /** Where a photo waiting here can be shown from, else empty. */
+  localUri(capture: Capture): string {
+    const entry = this.context.services.uploads.entries.find(
+      (waiting) => waiting.item.captureId === capture.id,
+    );
+    return entry ? fileStore().displayUri(entry.item.imagePath) : '';
   }
   get captureCount(): number | undefined {
     return this.list.total;

@@ -31,6 +31,7 @@ describe('uploads: each photo in its state', () => {
       false,
     ],
     ['paused for login', { kind: 'pausedForLogin' }, 'Paused until you log in again', false],
+    ['offline', { kind: 'offline' }, 'Waiting for a connection', false],
     ['held', { kind: 'held', reason: 'Not an image' }, 'Not accepted: Not an image', true],
   ])('%s', (_case, state, text, actions) => {
     const uploads = new FakeUploads();
@@ -45,6 +46,26 @@ describe('uploads: each photo in its state', () => {
     );
     expect(row.queryByText('Retry') !== null).toBe(actions);
     expect(row.queryByText('Discard') !== null).toBe(actions);
+  });
+
+  test('names the box and project where known, and offers "Retry now" after a failure', () => {
+    const uploads = new FakeUploads();
+    uploads.set([
+      uploadEntry(41, { kind: 'retrying', error: 'The service did not answer.' }, 3, 'Blue vase', {
+        boxLabel: 'Box 3',
+        projectLabel: 'Depot',
+      }),
+      uploadEntry(42, { kind: 'waiting' }, 4, 'Old vase'),
+    ]);
+    renderScreen(<UploadsScreen />, { services: { uploads } });
+
+    const failed = within(screen.getByTestId('upload-41'));
+    expect(failed.getByText('Box 3 · Depot')).toBeTruthy();
+    expect(failed.getByText('Failed, will retry: The service did not answer.')).toBeTruthy();
+    fireEvent.press(failed.getByText('Retry now'));
+    expect(uploads.retriedNow).toEqual([41]);
+    expect(within(screen.getByTestId('upload-42')).queryByText('Retry now')).toBeNull();
+    expect(within(screen.getByTestId('upload-42')).queryByText(/·/)).toBeNull();
   });
 
   test('follows the queue as it changes, down to none', () => {

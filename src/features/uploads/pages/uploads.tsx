@@ -41,6 +41,7 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
   const uri = state.thumbnailUri(entry);
   const held = entry.state.kind === 'held';
   const busy = state.isBusy(entry.item.captureId);
+  const place = entry.item.placeName;
   return (
     <View style={styles.row} testID={`upload-${entry.item.captureId}`}>
       {uri === '' ? (
@@ -57,6 +58,11 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
         <Text style={styles.part} numberOfLines={1} ellipsizeMode="tail">
           {entry.item.partName}
         </Text>
+        {place === '' ? null : (
+          <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+            {place}
+          </Text>
+        )}
         <Text style={held ? styles.held : styles.state}>{uploadStateText(entry.state)}</Text>
         {held ? (
           <View style={styles.actions}>
@@ -70,6 +76,12 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
               onPress={() => void state.discard(entry)}
             >
               Discard
+            </Button>
+          </View>
+        ) : state.canRetryNow(entry) ? (
+          <View style={styles.actions}>
+            <Button compact onPress={() => state.retryNow(entry.item.captureId)}>
+              Retry now
             </Button>
           </View>
         ) : null}
@@ -92,6 +104,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   part: { fontSize: 16, fontWeight: 'bold', color: colors.text87 },
+  place: { fontSize: 14, color: colors.text87, marginTop: 2 },
   state: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   held: { fontSize: 14, color: colors.error, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4, marginLeft: -8 },

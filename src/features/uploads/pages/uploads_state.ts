@@ -18,6 +18,8 @@ export function uploadStateText(state: UploadState): string {
         : 'Uploading…';
     case 'retrying':
       return `Failed, will retry: ${state.error}`;
+    case 'offline':
+      return 'Waiting for a connection';
     case 'pausedForLogin':
       return 'Paused until you log in again';
     case 'held':
@@ -54,6 +56,15 @@ export class UploadsState extends ScreenState {
   isBusy(captureId: number): boolean {
     return this._busy.has(captureId);
   }
+
+  /** A photo that waits to try again after a failure can go at once. */
+  canRetryNow(entry: UploadEntry): boolean {
+    return entry.state.kind === 'retrying';
+  }
+
+  readonly retryNow = (captureId: number): void => {
+    this.context.services.uploads.retryNow(captureId);
+  };
 
   readonly retry = async (captureId: number): Promise<void> => {
     await this._exclusive(captureId, async () => {
