@@ -1,0 +1,28 @@
+import type { Place } from '@/app/address';
+import { Part } from '@/data/records/part';
+import { photoPlace } from './photo_place';
+
+const project: Place = { screen: 'ProjectDetail', id: 1, label: 'Depot' };
+const box: Place = { screen: 'BoxDetail', id: 42, label: 'Box 3' };
+const part: Place = { screen: 'PartDetail', id: 9, boxId: 42 };
+
+describe('photoPlace', () => {
+  test.each<[string, Part, Place[], object]>([
+    [
+      'box opened from its project',
+      new Part(9, 42),
+      [project, box, part],
+      { boxLabel: 'Box 3', projectLabel: 'Depot' },
+    ],
+    [
+      'box opened from elsewhere',
+      new Part(9, 42),
+      [{ screen: 'Dashboard' }, box, part],
+      { boxLabel: 'Box 3' },
+    ],
+    ['another box on the stack', new Part(9, 43), [project, box, part], {}],
+    ['part without a box', new Part(9, undefined), [project, box, part], {}],
+  ])('%s', (_case, record, stack, place) => {
+    expect(photoPlace(record, stack)).toEqual(place);
+  });
+});
