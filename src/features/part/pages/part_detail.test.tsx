@@ -267,6 +267,20 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     return { manager, tick };
   }
 
+  test('a photo sent from here that the service does not list yet shows, with its local picture', async () => {
+    const part = await local.service.newPart();
+    const { manager } = queue();
+    renderScreen(<PartDetail part={part} />, { services: { uploads: manager } });
+    await screen.findByText('Nothing captured for this part.');
+
+    const path = local.platform.files.write('/documents/Pending/9999.jpg', JPEG);
+    await act(() => manager.addToQueue(path, part.id, 9999));
+    await screen.findByTestId('capture-waiting-here');
+    expect(screen.getByTestId('capture-local-photo').props.source.uri).toBe(
+      local.platform.files.displayUri(path),
+    );
+  });
+
   test('a photo queued here shows up waiting here, then its thumbnail arrives by itself', async () => {
     const part = await local.service.newPart();
     await local.service.addCapture(part.id, local.platform);
