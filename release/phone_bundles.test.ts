@@ -24,7 +24,7 @@ const hostLookup = ['modules/host-lookup/index.ts', 'src/platform/host_lookup/ad
 const visionCamera = [
   'node_modules/react-native-vision-camera/src/views/NativePreviewView.tsx',
   'node_modules/react-native-vision-camera/src/hooks/useCamera.ts',
-  'node_modules/react-native-nitro-modules/src/NitroModules.ts',
+  'node_modules/react-native-nitro-modules/src/turbomodule/NativeNitroModules.ts',
   'src/platform/camera/vision_camera.native.tsx',
   'src/platform/camera_permission/vision_camera.native.ts',
 ];

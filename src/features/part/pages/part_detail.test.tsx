@@ -307,6 +307,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     // The upload, its thumbnail and the gallery's reload take a while on a busy machine.
     await waitFor(() => expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2), {
       timeout: 10_000,
+      interval: 250,
     });
     expect(screen.queryByTestId('capture-pending')).not.toBeOnTheScreen();
   });
