@@ -32,8 +32,7 @@ interface Violation {
 async function audit(page: Page, where: string): Promise<string[]> {
   // Let entering dialogs and screens finish their fade, so colours are the final ones.
   await page.waitForTimeout(400);
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.evaluate(AXE_SOURCE);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
