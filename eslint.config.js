@@ -14,6 +14,7 @@ const nativeModules = [
   'expo-network',
   'expo-constants',
   'expo-crypto',
+  'expo-sharing',
   '@react-native-async-storage/async-storage',
 ];
 

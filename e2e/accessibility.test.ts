@@ -122,6 +122,10 @@ describe('accessibility', { skip }, () => {
     await button(page, 'Box 2 (2 parts)').click();
     await shown(page, 'All Parts').waitFor();
     await check('box');
+    await button(page, 'Label code').click();
+    await page.getByRole('img', { name: /^QR code of / }).waitFor();
+    await check('label code');
+    await button(page, 'Close').click();
     await button(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     await page

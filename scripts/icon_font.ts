@@ -34,6 +34,8 @@ const NAMES = [
   'menu',
   'notifications',
   'person',
+  'qr-code',
+  'qr-code-scanner',
   'refresh',
   'visibility',
   'visibility-off',

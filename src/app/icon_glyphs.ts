@@ -26,6 +26,8 @@ export const glyphMap = {
   menu: 58834,
   notifications: 59380,
   person: 59389,
+  'qr-code': 61291,
+  'qr-code-scanner': 61958,
   refresh: 58837,
   visibility: 59636,
   'visibility-off': 59637,

@@ -12,6 +12,7 @@ import type { QueueEntryStore } from './queue_entries';
 import type { RandomIds } from './random_id';
 import { storeFacility } from './registry';
 import type { SecureStore } from './secure_store';
+import type { Sharing } from './sharing';
 import type { UrlLauncher } from './url_launcher';
 
 export { isRegistered, unregisterAll } from './registry';
@@ -28,6 +29,7 @@ export interface Platform {
   notifications: Notifications;
   packageInfo: PackageInfoSource;
   urlLauncher: UrlLauncher;
+  sharing: Sharing;
   hostLookup: HostLookup;
   appExit: AppExit;
   clock: Clock;

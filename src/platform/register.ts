@@ -12,6 +12,7 @@ import { registerFacility } from './platform';
 import { createQueueEntryStore } from './queue_entries/adapter';
 import { createRandomIds } from './random_id/adapter';
 import { createSecureStore } from './secure_store/adapter';
+import { createSharing } from './sharing/adapter';
 import { createUrlLauncher } from './url_launcher/adapter';
 
 export function registerPlatform(): void {
@@ -23,6 +24,7 @@ export function registerPlatform(): void {
   registerFacility('preferences', createPreferencesStore);
   registerFacility('queueEntries', createQueueEntryStore);
   registerFacility('urlLauncher', createUrlLauncher);
+  registerFacility('sharing', createSharing);
   registerFacility('secureStore', () => createSecureStore());
   registerFacility('cameraPermission', createCameraPermission);
   registerFacility('notifications', createNotifications);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
@@ -21,6 +21,8 @@ export interface LabelledListScreenProps<T> {
   /** Instead of `emptyText` when the list could not be loaded. */
   failedText: string;
   createLabel: string;
+  /** The record's own action in the title bar, before reload. */
+  titleAction?: ReactNode;
 }
 
 /** A record's children as tiles, with rename on the title, refresh, and a create button. */
@@ -36,6 +38,7 @@ export function LabelledListScreen<T>({
   emptyText,
   failedText,
   createLabel,
+  titleAction,
 }: LabelledListScreenProps<T>) {
   const renderItem = useCallback(
     (item: T) => <RecordTile record={item} icon={itemIcon} text={itemText(item)} onOpen={onOpen} />,
@@ -45,7 +48,12 @@ export function LabelledListScreen<T>({
   return (
     <ScaffoldWidget
       title={{ title: state.record.label, icon, onTap: onRename }}
-      titleActions={<WebRefreshAction onPress={reload} />}
+      titleActions={
+        <>
+          {titleAction}
+          <WebRefreshAction onPress={reload} />
+        </>
+      }
       body={
         <PagedListView
           list={state.list}

@@ -7,6 +7,7 @@ import { FakeCamera } from './fake_camera';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';
 import { FakeNotifications } from './fake_notifications';
+import { FakeSharing } from './fake_sharing';
 
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly entries = new Map<string, string>();
@@ -64,6 +65,7 @@ export interface FakePlatform {
   cameraPermission: FakeCameraPermission;
   notifications: FakeNotifications;
   hostLookup: FakeHostLookup;
+  sharing: FakeSharing;
   packageInfo: { appName: string; packageName: string; version: string; buildNumber: string };
   extra: Record<string, unknown>;
   openedUrls: string[];
@@ -85,6 +87,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     cameraPermission: new FakeCameraPermission(),
     notifications: new FakeNotifications(),
     hostLookup: new FakeHostLookup(),
+    sharing: new FakeSharing(),
     packageInfo: {
       appName: 'Cratelens',
       packageName: 'com.cratelens.app',
@@ -117,6 +120,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     cameraPermission: fake.cameraPermission,
     notifications: fake.notifications,
     hostLookup: fake.hostLookup,
+    sharing: fake.sharing,
     packageInfo: { read: async () => ({ ...fake.packageInfo }) },
     urlLauncher: {
       async openInAppBrowser(url) {

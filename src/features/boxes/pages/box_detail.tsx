@@ -1,8 +1,12 @@
+import { useCallback } from 'react';
+
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { partDisplayLabel, type Part } from '@/data/records/part';
+import { BarButton } from '@/shared/app_bar';
 import { countText } from '@/shared/count_noun';
+import { showLabelCode } from '@/shared/label_code';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { BoxDetailScreenState } from './box_detail_state';
 
@@ -17,6 +21,11 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
     () => new BoxDetailScreenState(context, box),
     (started) => void started._getParts(),
   );
+  const showCode = useCallback(() => {
+    const { id, label } = state.box;
+    if (id !== undefined)
+      void showLabelCode(context.dialogs, { screen: 'BoxDetail', id, label }, label);
+  }, [context, state]);
   return (
     <LabelledListScreen
       state={state}
@@ -30,6 +39,11 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       emptyText="No parts in this box"
       failedText="Could not load the parts."
       createLabel="Create part"
+      titleAction={
+        state.box.id === undefined ? null : (
+          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
+        )
+      }
     />
   );
 }

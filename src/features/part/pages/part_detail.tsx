@@ -5,6 +5,8 @@ import type { ScreenProps } from '@/app/navigation';
 import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
+import { BarButton } from '@/shared/app_bar';
+import { showLabelCode } from '@/shared/label_code';
 import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
 import { UploadsIndicator } from '@/shared/uploads_indicator';
@@ -58,6 +60,11 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
   const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
   const refresh = useCallback(() => void state._getCaptures(false), [state]);
   const reload = useCallback(() => void state._reload(), [state]);
+  const showCode = useCallback(() => {
+    const { id, boxId, label } = state.part;
+    const place = { screen: 'PartDetail' as const, id, boxId, label };
+    void showLabelCode(context.dialogs, place, partDisplayLabel(state.part));
+  }, [context, state]);
 
   return (
     <ScaffoldWidget
@@ -65,6 +72,7 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
       titleActions={
         <>
           <UploadsIndicator />
+          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
           <WebRefreshAction onPress={reload} />
         </>
       }
