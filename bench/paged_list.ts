@@ -49,7 +49,9 @@ const INSTRUMENT = `
       observer.disconnect();
       painted(key);
     };
-    const observer = new MutationObserver(check);
+    const observer = new MutationObserver((records) => {
+      if (records.some((record) => record.addedNodes.length > 0)) check();
+    });
     observer.observe(document.body, { childList: true, subtree: true });
     check();
   };
@@ -58,18 +60,20 @@ const INSTRUMENT = `
     [...document.querySelectorAll('[data-testid="record-list"]')].find((e) => e.clientHeight > 0);
   window.__watchTile = (key, label) =>
     watch(key, () => document.querySelector('[aria-label="' + label + '"]') !== null);
-  // Gallery cells all look alike: a cell's place in the grid gives its index.
-  window.__watchCell = (key, index, columns, gap) =>
+  // Gallery cells all look alike: the last cell's place in the grid gives its index.
+  window.__watchCell = (key, index, columns, gap) => {
+    let list;
     watch(key, () => {
-      const list = visibleList();
+      list = list || (document.querySelector('[aria-label$=" picture"]') && visibleList());
       const cells = list ? list.querySelectorAll('[aria-label$=" picture"]') : [];
       if (cells.length === 0) return false;
       const frame = list.getBoundingClientRect();
-      const cell = cells[cells.length - 1].getBoundingClientRect();
-      const row = Math.round((cell.top - frame.top + list.scrollTop) / (cell.height + gap));
-      const column = Math.round((cell.left - frame.left) / (cell.width + gap));
+      const last = cells[cells.length - 1].getBoundingClientRect();
+      const row = Math.round((last.top - frame.top + list.scrollTop) / (last.height + gap));
+      const column = Math.round((last.left - frame.left) / (last.width + gap));
       return row * columns + column >= index;
     });
+  };
   window.__scrollToEnd = () => {
     const list = visibleList();
     list.scrollTop = list.scrollHeight;
