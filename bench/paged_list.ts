@@ -97,6 +97,17 @@ const inPage = (page: Page) => ({
       [key, index, GALLERY_COLUMNS, GALLERY_GAP] as const,
     ),
   scrollToEnd: () => page.evaluate(() => (window as unknown as Instrumented).__scrollToEnd()),
+  answered: (answer: string, timeout: number) =>
+    page
+      .waitForFunction(
+        (a) => (window as unknown as Instrumented).__answers[a] !== undefined,
+        answer,
+        { timeout },
+      )
+      .then(
+        () => true,
+        () => false,
+      ),
   drawn: (key: string) =>
     page.waitForFunction((k) => (window as unknown as Instrumented).__drawn[k] !== undefined, key, {
       timeout: 15_000,
@@ -191,12 +202,21 @@ async function appends(
   watch: (key: string, pageNumber: number) => Promise<void>,
   open: () => Promise<void>,
 ): Promise<number[]> {
-  const { scrollToEnd, drawn, delay } = inPage(page);
+  const { scrollToEnd, answered, drawn, delay } = inPage(page);
   const delays: number[] = [];
   for (let n = 1; n <= pages; n++) {
     const key = `${kind} row ${n}`;
     await watch(key, n);
-    await (n === 1 ? open() : scrollToEnd());
+    if (n === 1) await open();
+    else {
+      // A scroll that lands while the last page's rows are still being laid out may stop
+      // short of the end: scroll again until the next page is asked for.
+      for (let tries = 0; ; tries++) {
+        await scrollToEnd();
+        if (await answered(`${kind} ${n}`, 2_000)) break;
+        if (tries === 10) throw new Error(`${kind} page ${n} was never asked for`);
+      }
+    }
     await drawn(key);
     delays.push(await delay(`${kind} ${n}`, key));
   }
