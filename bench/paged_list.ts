@@ -62,11 +62,12 @@ const INSTRUMENT = `
     watch(key, () => document.querySelector('[aria-label="' + label + '"]') !== null);
   // Gallery cells all look alike: the last cell's place in the grid gives its index.
   window.__watchCell = (key, index, columns, gap) => {
-    let list;
+    let gallery;
     watch(key, () => {
-      list = list || (document.querySelector('[aria-label$=" picture"]') && visibleList());
+      const list = gallery || visibleList();
       const cells = list ? list.querySelectorAll('[aria-label$=" picture"]') : [];
       if (cells.length === 0) return false;
+      gallery = list;
       const frame = list.getBoundingClientRect();
       const last = cells[cells.length - 1].getBoundingClientRect();
       const row = Math.round((last.top - frame.top + list.scrollTop) / (last.height + gap));
