@@ -64,7 +64,12 @@ const INSTRUMENT = `
   window.__watchCell = (key, index, columns, gap) => {
     let gallery;
     watch(key, () => {
-      const list = gallery || visibleList();
+      // The one list with picture cells, whether or not its screen has finished coming in.
+      const list =
+        gallery ||
+        [...document.querySelectorAll('[data-testid="record-list"]')].find((e) =>
+          e.querySelector('[aria-label$=" picture"]'),
+        );
       const cells = list ? list.querySelectorAll('[aria-label$=" picture"]') : [];
       if (cells.length === 0) return false;
       gallery = list;
@@ -110,9 +115,13 @@ const inPage = (page: Page) => ({
         () => false,
       ),
   drawn: (key: string) =>
-    page.waitForFunction((k) => (window as unknown as Instrumented).__drawn[k] !== undefined, key, {
-      timeout: 15_000,
-    }),
+    page
+      .waitForFunction((k) => (window as unknown as Instrumented).__drawn[k] !== undefined, key, {
+        timeout: 15_000,
+      })
+      .catch((error: unknown) => {
+        throw new Error(`${key} was never drawn: ${String(error)}`);
+      }),
   /** From the page's answer read to its watched row drawn. */
   delay: (answer: string, key: string) =>
     page.evaluate(
