@@ -57,11 +57,6 @@ export interface ListBodyProps<T> {
 const FOOTER_HEIGHT = 100;
 /** Viewports of rows kept drawn: the one in view and two either side. */
 const WINDOW_SIZE = 5;
-/**
- * About half a phone screen of rows is drawn per pass, so that an appended page shows its
- * first rows within a frame and the rest follow.
- */
-const BATCH_HEIGHT = 400;
 
 /** The loading / list / empty body of a record list, rows built on demand. */
 export function ListBody<T>(props: ListBodyProps<T>) {
@@ -193,9 +188,6 @@ export function ListBody<T>(props: ListBodyProps<T>) {
           numColumns={numColumns}
           getItemLayout={layoutOf}
           windowSize={WINDOW_SIZE}
-          maxToRenderPerBatch={
-            rowHeight === undefined ? undefined : Math.ceil(BATCH_HEIGHT / rowHeight)
-          }
           columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
           contentContainerStyle={props.contentContainerStyle}
           ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
