@@ -201,6 +201,11 @@ describe('browsing', { skip }, () => {
       assert.deepEqual(await tileTexts(page), all.slice(0, loaded));
     }
     await screenshot(page, 'browsing-paged');
+    // The list places its rows by arithmetic (TILE_ROW_HEIGHT): every tile must take as much.
+    const tops = await list
+      .getByRole('button')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
+    assert.deepEqual([...new Set(tops.slice(1).map((top, i) => top - tops[i]!))], [64]);
     // Everything is loaded: a further scroll to the end asks for nothing more.
     await page.mouse.wheel(0, -200);
     await page.mouse.wheel(0, 10_000);

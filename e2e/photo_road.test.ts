@@ -364,5 +364,24 @@ describe('the road of a photo', { skip }, () => {
       return (await cells(page, 'any').count()) === total;
     });
     assert.equal(await visibleTestIds(page, 'capture-pending').count(), total);
+    // Square cells 4 apart in both directions, so every row is equally tall.
+    const boxes = await cells(page, 'any').evaluateAll((all) =>
+      all.map((cell) => {
+        const { top, left, width, height } = cell.getBoundingClientRect();
+        return { top, left, width, height };
+      }),
+    );
+    const size = boxes[0]!.width;
+    // The distances between neighbouring rows (tops) or columns (lefts).
+    const steps = (values: number[]) => {
+      const lines = [...new Set(values.map(Math.round))].sort((a, b) => a - b);
+      return lines.slice(1).map((line, i) => line - lines[i]!);
+    };
+    assert.ok(
+      boxes.every((box) => Math.abs(box.height - size) < 0.5),
+      'cells are square',
+    );
+    for (const step of [...steps(boxes.map((b) => b.top)), ...steps(boxes.map((b) => b.left))])
+      assert.ok(Math.abs(step - (size + 4)) <= 1, `cells ${step} apart, ${size} wide`);
   });
 });

@@ -2,7 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
-import { RecordTile, type IconName, type TileText } from './record_tile';
+import { RecordTile, TILE_ROW_HEIGHT, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
 
 export interface LabelledListScreenProps<T> {
@@ -62,6 +62,7 @@ export function LabelledListScreen<T>({
           failedText={failedText}
           onEmptyPress={onCreate}
           renderItem={renderItem}
+          rowHeight={TILE_ROW_HEIGHT}
         />
       }
       actionButton={<ActionButton icon="add-box" onPress={onCreate} label={createLabel} />}

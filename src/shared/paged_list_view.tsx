@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -45,11 +45,18 @@ export interface ListBodyProps<T> {
   /** A scroll came to rest (on web: reached) at `metrics`. */
   onScrollEnd?: (metrics: ScrollMetrics) => void;
   numColumns?: number;
+  /**
+   * Every row is this tall, the space to the next row included: the list places rows by
+   * arithmetic instead of measuring each one.
+   */
+  rowHeight?: number;
   columnWrapperStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
 const FOOTER_HEIGHT = 100;
+/** Viewports of rows kept drawn: the one in view and two either side. */
+const WINDOW_SIZE = 5;
 
 /** The loading / list / empty body of a record list, rows built on demand. */
 export function ListBody<T>(props: ListBodyProps<T>) {
@@ -62,6 +69,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     keyPrefix = '',
     onScrollEnd,
     numColumns = 1,
+    rowHeight,
   } = props;
 
   const renderRow = useCallback(
@@ -73,6 +81,17 @@ export function ListBody<T>(props: ListBodyProps<T>) {
   // Items are only ever appended (a reload empties the list and changes the prefix),
   // so a position is a stable identity, even for records without an id.
   const keyOf = useCallback((_item: T, index: number) => `${keyPrefix}${index}`, [keyPrefix]);
+  const layoutOf = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_rows: ArrayLike<T> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: index * rowHeight,
+            index,
+          }),
+    [rowHeight],
+  );
   const scrollEnded = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollEnd?.(metricsOf(event)),
     [onScrollEnd],
@@ -167,6 +186,8 @@ export function ListBody<T>(props: ListBodyProps<T>) {
           renderItem={renderRow}
           keyExtractor={keyOf}
           numColumns={numColumns}
+          getItemLayout={layoutOf}
+          windowSize={WINDOW_SIZE}
           columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
           contentContainerStyle={props.contentContainerStyle}
           ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}

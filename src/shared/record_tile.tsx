@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@/app/icons';
 import { memo, type ComponentProps, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { raised } from './raised';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,6 +21,11 @@ export interface RecordTileProps<T> {
   onOpen(record: T): void;
 }
 
+/** A tile's height; with its margins, each tile takes `TILE_ROW_HEIGHT` of a list. */
+const TILE_HEIGHT = 52;
+const TILE_MARGIN = 6;
+export const TILE_ROW_HEIGHT = TILE_HEIGHT + 2 * TILE_MARGIN;
+
 /** A raised, fully rounded card: faint icon, bold text, chevron. */
 export const RecordTile = memo(function RecordTile<T>({
   record,
@@ -29,37 +34,43 @@ export const RecordTile = memo(function RecordTile<T>({
   onOpen,
 }: RecordTileProps<T>) {
   return (
-    <Card
-      elevation={5}
-      style={styles.card}
+    <Pressable
+      style={tileStyle}
       onPress={() => onOpen(record)}
       accessibilityRole="button"
       accessibilityLabel={`${text.label} ${text.count}`}
     >
-      <View style={styles.row}>
-        <MaterialIcons name={icon} size={20} color={colors.faint} />
-        <View style={styles.text}>
-          <Text style={[styles.words, styles.label]} numberOfLines={1}>
-            {text.label}
-          </Text>
-          <Text style={styles.words}>{` ${text.count}`}</Text>
-        </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} />
+      <MaterialIcons name={icon} size={20} color={colors.faint} />
+      <View style={styles.text}>
+        <Text style={[styles.words, styles.label]} numberOfLines={1}>
+          {text.label}
+        </Text>
+        <Text style={styles.words}>{` ${text.count}`}</Text>
       </View>
-    </Card>
+      <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} />
+    </Pressable>
   );
 }) as <T>(props: RecordTileProps<T>) => ReactElement;
 
+// Sinks while pressed, as a Paper card does, without animating.
+const tileStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedTile : tile);
+
 const styles = StyleSheet.create({
-  card: { borderRadius: 50, marginHorizontal: 16, marginVertical: 6 },
-  row: {
+  tile: {
+    ...raised(5),
+    height: TILE_HEIGHT,
+    borderRadius: 50,
+    marginHorizontal: 16,
+    marginVertical: TILE_MARGIN,
+    paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderRadius: 50,
   },
+  pressed: raised(2),
   text: { flex: 1, flexDirection: 'row', minWidth: 0, marginLeft: 12 },
   words: { fontWeight: 'bold', fontSize: 16, color: colors.text87, flexShrink: 0 },
   label: { flexShrink: 1, minWidth: 0 },
 });
+
+const tile = styles.tile;
+const pressedTile = [styles.tile, styles.pressed];

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@/app/icons';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { colors } from '@/app/theme';
+import { raised } from '@/shared/raised';
 import { settings } from '@/settings';
 import type { Capture } from '@/data/records/capture';
 
@@ -33,23 +33,24 @@ export const CaptureCell = memo(function CaptureCell({
   localUri = '',
 }: CaptureCellProps) {
   const label = capture.isLabelPhoto === 1;
+  const square = useMemo(() => [styles.cell, { width: size, height: size }], [size]);
   return (
-    <Card elevation={4} style={{ width: size, height: size }} contentStyle={styles.content}>
-      <Pressable
-        style={styles.clip}
-        onPress={() => onPress(capture)}
-        onLongPress={onLongPress ? () => onLongPress(capture) : undefined}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={label ? 'Label picture' : 'Supplemental picture'}
-      >
+    <Pressable
+      style={square}
+      onPress={() => onPress(capture)}
+      onLongPress={onLongPress ? () => onLongPress(capture) : undefined}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={label ? 'Label picture' : 'Supplemental picture'}
+    >
+      <View style={styles.clip}>
         <Picture capture={capture} waitingHere={waitingHere} localUri={localUri} />
         <View style={[styles.badge, label ? styles.labelBadge : styles.supplementalBadge]}>
           <Text style={styles.badgeText} numberOfLines={1} ellipsizeMode="tail">
             {label ? 'LABEL PICTURE' : 'SUPPLEMENTAL'}
           </Text>
         </View>
-      </Pressable>
-    </Card>
+      </View>
+    </Pressable>
   );
 });
 
@@ -102,11 +103,13 @@ function Picture({
   );
 }
 
+/** A Material 3 card's corner radius. */
+const CORNER = 12;
+
 const styles = StyleSheet.create({
-  // The card's own content box only shrinks: without this the picture has no height.
-  content: { flex: 1 },
+  cell: { ...raised(4), borderRadius: CORNER },
   // Clipped inside the card: clipping the card itself would cut its shadow.
-  clip: { flex: 1, overflow: 'hidden', borderRadius: 12 },
+  clip: { flex: 1, overflow: 'hidden', borderRadius: CORNER },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingHere: { color: colors.grey, fontSize: 12, marginTop: 4, marginBottom: 24 },

@@ -87,8 +87,8 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
           onRefreshLink={refresh}
           renderItem={renderItem}
           numColumns={GALLERY_COLUMNS}
+          rowHeight={cellSize + GALLERY_GAP}
           columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.rows}
           progressRow={false}
         />
       }
@@ -98,6 +98,6 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
 }
 
 const styles = StyleSheet.create({
-  row: { gap: GALLERY_GAP },
-  rows: { gap: GALLERY_GAP },
+  // Each row carries the space below it, so that every row is equally tall.
+  row: { gap: GALLERY_GAP, paddingBottom: GALLERY_GAP },
 });

@@ -4,7 +4,7 @@ import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { countText } from '@/shared/count_noun';
 import { ListBody, WebRefreshAction } from '@/shared/paged_list_view';
-import { RecordTile } from '@/shared/record_tile';
+import { RecordTile, TILE_ROW_HEIGHT } from '@/shared/record_tile';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
 import type { Project } from '@/data/records/project';
 import { ProjectListScreenState } from './project_list_state';
@@ -43,6 +43,7 @@ export function ProjectListScreen() {
           onEmptyPress={create}
           onRefresh={reload}
           renderItem={renderItem}
+          rowHeight={TILE_ROW_HEIGHT}
         />
       }
       actionButton={<ActionButton icon="add" onPress={create} label="Create project" />}
