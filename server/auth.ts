@@ -30,8 +30,7 @@ export async function seedUsers(
   for (const user of users) {
     const stored = store.findUser(user.username);
     const same =
-      stored &&
-      (await matches(hasher, user.password, stored.password_hash, stored.password_salt));
+      stored && (await matches(hasher, user.password, stored.password_hash, stored.password_salt));
     const secret = same
       ? { hash: stored.password_hash, salt: stored.password_salt }
       : await newSecret(hasher, user.password);
