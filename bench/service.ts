@@ -13,6 +13,8 @@ const CLIENTS = 20;
 const FLOOD_CLIENTS = 40;
 const LIST_REQUESTS = 2000;
 const UPLOADS = 300;
+/** Uploads alone and under the flood take turns, so that a machine's changing load hits both. */
+const UPLOAD_ROUNDS = 3;
 const RSS_UPLOADS = 1000;
 /** No phase runs longer than this, whatever its count. */
 const PHASE_LIMIT_MS = 60_000;
@@ -151,8 +153,23 @@ async function phase(
   return { latencies, seconds: (performance.now() - started) / 1000, failures };
 }
 
+interface Flood {
+  tries: number;
+  seconds: number;
+  /** How the tries were answered: status → count. */
+  answers: Map<number, number>;
+}
+
+function pooled(rounds: Phase[]): Phase {
+  return {
+    latencies: rounds.flatMap((r) => r.latencies),
+    seconds: rounds.reduce((sum, r) => sum + r.seconds, 0),
+    failures: rounds.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
 /** Wrong passwords for random user names, so that the throttle lets every one be hashed. */
-function flood(service: Service): { stop: () => Promise<{ tries: number; seconds: number }> } {
+function flood(service: Service, answers: Map<number, number>): { stop: () => Promise<Flood> } {
   let running = true;
   let tries = 0;
   const started = performance.now();
@@ -165,13 +182,14 @@ function flood(service: Service): { stop: () => Promise<{ tries: number; seconds
       });
       await answer.arrayBuffer();
       tries++;
+      answers.set(answer.status, (answers.get(answer.status) ?? 0) + 1);
     }
   });
   return {
     async stop() {
       running = false;
       await Promise.all(loops);
-      return { tries, seconds: (performance.now() - started) / 1000 };
+      return { tries, seconds: (performance.now() - started) / 1000, answers };
     },
   };
 }
@@ -272,12 +290,24 @@ export async function run(): Promise<BenchRow[]> {
     const slowHeld = slow.open();
     const listsSlow = await phase(CLIENTS, LIST_REQUESTS, listJob);
     slow.stop();
-    const uploadsAlone = await phase(CLIENTS, UPLOADS, await uploadJob(UPLOADS));
-    const floodUploads = await uploadJob(UPLOADS);
-    const attack = flood(service);
+    const floodAnswers = new Map<number, number>();
+    const floodLists = flood(service, floodAnswers);
     const listsFlood = await phase(CLIENTS, LIST_REQUESTS, listJob);
-    const uploadsFlood = await phase(CLIENTS, UPLOADS, floodUploads);
-    const logins = await attack.stop();
+    const logins = [await floodLists.stop()];
+    const aloneRounds: Phase[] = [];
+    const floodRounds: Phase[] = [];
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+      const count = UPLOADS / UPLOAD_ROUNDS;
+      aloneRounds.push(await phase(CLIENTS, count, await uploadJob(count)));
+      const floodUploads = await uploadJob(count);
+      const attack = flood(service, floodAnswers);
+      floodRounds.push(await phase(CLIENTS, count, floodUploads));
+      logins.push(await attack.stop());
+    }
+    const uploadsAlone = pooled(aloneRounds);
+    const uploadsFlood = pooled(floodRounds);
+    const tries = logins.reduce((sum, l) => sum + l.tries, 0);
+    const trySeconds = logins.reduce((sum, l) => sum + l.seconds, 0);
 
     const rssJob = await uploadJob(RSS_UPLOADS);
     const rssBefore = await service.rss();
@@ -317,7 +347,10 @@ export async function run(): Promise<BenchRow[]> {
     );
     add(
       `login flood (${FLOOD_CLIENTS} clients, wrong passwords)`,
-      `${(logins.tries / logins.seconds).toFixed(0)} tries/s`,
+      `${(tries / trySeconds).toFixed(0)} tries/s (${[...floodAnswers]
+        .sort(([a], [b]) => a - b)
+        .map(([status, n]) => `${status}: ${n}`)
+        .join(', ')})`,
     );
     const growth = rssAfter - rssBefore;
     add(

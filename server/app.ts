@@ -15,6 +15,7 @@ import { noFaults, type Context } from './context';
 import { Store } from './db';
 import { hostChecker } from './hosts';
 import { HttpError, badRequest } from './input';
+import { PasswordHasher } from './password_hasher';
 import { PhotoStore } from './photos';
 import { appInfoRoutes } from './routes/app_info';
 import { boxRoutes } from './routes/boxes';
@@ -58,6 +59,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (settings.dbFile) fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
   const store = new Store(settings.dbFile);
   const photos = new PhotoStore(root, settings.maxPhotoPixels);
+  const hasher = new PasswordHasher({
+    threads: settings.hashThreads,
+    perAddress: settings.loginsPerAddress,
+    waiting: settings.loginsWaiting,
+  });
   const purge = () => {
     const now = Date.now();
     store.deleteExpiredSessions(now);
@@ -66,6 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   let purgeTimer: NodeJS.Timeout | undefined;
   const cleanUp = () => {
     clearInterval(purgeTimer);
+    void hasher.close();
     store.close();
     if (settings.dbFile === null) fs.rmSync(root, { recursive: true, force: true });
   };
@@ -75,7 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   let app: FastifyInstance;
   try {
-    await seedUsers(store, settings.demoUsers);
+    await seedUsers(store, hasher, settings.demoUsers);
     purge();
     photos.sweep(store.photoFilenames());
     if (options.seed !== false && store.isEmpty()) await seedDemoData(store, photos);
@@ -90,6 +97,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw error;
   }
   app.addHook('onClose', async () => cleanUp());
+  app.decorate('passwordHasher', hasher);
   guardAgainstSlowClients(app, settings);
 
   // The app sends "Content-Type: application/json" on bodiless requests too.
@@ -189,7 +197,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      sessionRoutes(api, ctx);
+      sessionRoutes(api, ctx, hasher);
       appInfoRoutes(api, ctx);
       if (testControl) testControlRoutes(api, ctx);
 

@@ -1,35 +1,19 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-import pLimit from 'p-limit';
 import type { Store, UserRow } from './db';
 import { HttpError } from './input';
+import { QueueFull, type PasswordHasher } from './password_hasher';
 import type { DemoUser } from './settings';
 
-const scrypt = promisify(crypto.scrypt) as (
+/** The queue key of the hashes made at start, apart from every client address. */
+const AT_START = '';
+
+async function matches(
+  hasher: PasswordHasher,
   password: string,
+  hash: Buffer,
   salt: Buffer,
-  keylen: number,
-) => Promise<Buffer>;
-
-const KEY_LENGTH = 64;
-
-// scrypt runs on libuv's thread pool, beside every file read and write: a login flood must
-// leave at least half of it to uploads and lists.
-const THREAD_POOL_SIZE = Math.min(1024, Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4));
-export const HASH_CONCURRENCY = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
-const hashing = pLimit(HASH_CONCURRENCY);
-/** Logins waiting for a hash beyond this are turned away rather than queued without end. */
-const MAX_WAITING_HASHES = 200;
-
-export async function hashPassword(
-  password: string,
-  salt: Buffer = crypto.randomBytes(16),
-): Promise<{ hash: Buffer; salt: Buffer }> {
-  return { hash: await hashing(() => scrypt(password, salt, KEY_LENGTH)), salt };
-}
-
-async function matches(password: string, hash: Buffer, salt: Buffer): Promise<boolean> {
-  const computed = (await hashPassword(password, salt)).hash;
+): Promise<boolean> {
+  const computed = await hasher.hash(AT_START, password, salt);
   return computed.length === hash.length && crypto.timingSafeEqual(computed, hash);
 }
 
@@ -37,33 +21,51 @@ async function matches(password: string, hash: Buffer, salt: Buffer): Promise<bo
  * Makes the stored users those of the settings. A user whose password changed gets a new
  * hash and loses their sessions; an unchanged one keeps hash, salt and sessions.
  */
-export async function seedUsers(store: Store, users: DemoUser[]): Promise<void> {
+export async function seedUsers(
+  store: Store,
+  hasher: PasswordHasher,
+  users: DemoUser[],
+): Promise<void> {
   const rows = [];
   for (const user of users) {
     const stored = store.findUser(user.username);
     const same =
-      stored && (await matches(user.password, stored.password_hash, stored.password_salt));
+      stored && (await matches(hasher, user.password, stored.password_hash, stored.password_salt));
     const secret = same
       ? { hash: stored.password_hash, salt: stored.password_salt }
-      : await hashPassword(user.password);
+      : await newSecret(hasher, user.password);
     rows.push({ username: user.username, name: user.name, ...secret, revoke: !!stored && !same });
   }
   store.replaceUsers(rows);
 }
 
+async function newSecret(
+  hasher: PasswordHasher,
+  password: string,
+): Promise<{ hash: Buffer; salt: Buffer }> {
+  const salt = crypto.randomBytes(16);
+  return { hash: await hasher.hash(AT_START, password, salt), salt };
+}
+
 // Unknown user names still cost one scrypt, so timing does not tell which names exist.
 const decoySalt = crypto.randomBytes(16);
 
+/** Throws 503 without hashing when `from` or all clients together have too many logins waiting. */
 export async function checkPassword(
   store: Store,
+  hasher: PasswordHasher,
+  from: string,
   username: string,
   password: string,
 ): Promise<UserRow | null> {
-  if (hashing.pendingCount >= MAX_WAITING_HASHES) {
+  const user = store.findUser(username);
+  let hash: Buffer;
+  try {
+    hash = await hasher.hash(from, password, user?.password_salt ?? decoySalt);
+  } catch (error) {
+    if (!(error instanceof QueueFull)) throw error;
     throw new HttpError(503, 'Too many logins at once; try again shortly', { 'Retry-After': '1' });
   }
-  const user = store.findUser(username);
-  const { hash } = await hashPassword(password, user?.password_salt ?? decoySalt);
   if (!user || user.password_hash.length !== hash.length) return null;
   return crypto.timingSafeEqual(user.password_hash, hash) ? user : null;
 }

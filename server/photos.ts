@@ -22,7 +22,7 @@ export function imageKind(head: Buffer): ImageKind | null {
 export const THUMBNAIL_SIZE = 300;
 
 // A decode holds its pixels and a thread of libuv's pool: half of the pool at most, so that
-// a burst of large photos neither takes all memory nor starves file work and logins.
+// a burst of large photos neither takes all memory nor starves file work.
 const THREAD_POOL_SIZE = Math.min(1024, Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4));
 export const DECODE_CONCURRENCY = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
 

@@ -63,6 +63,12 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open sockets one client address may hold; more are closed at once. */
   connectionsPerAddress: number;
+  /** Threads of their own that hash login passwords at once. */
+  hashThreads: number;
+  /** Logins one client address may have hashing or waiting; more get 503. */
+  loginsPerAddress: number;
+  /** Logins all clients together may have waiting for a hash; more get 503. */
+  loginsWaiting: number;
 }
 
 export const DEFAULT_DEMO_USERS = 'demo:demo1234:Demo User';
@@ -100,6 +106,9 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 20_000,
     keepAliveTimeoutMs: 5_000,
     connectionsPerAddress: 100,
+    hashThreads: 1,
+    loginsPerAddress: 64,
+    loginsWaiting: 256,
   };
 }
 

@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkPassword, issueToken } from '../auth';
 import type { Context } from '../context';
+import type { UserRow } from '../db';
+import type { PasswordHasher } from '../password_hasher';
 import { HttpError, jsonObject } from '../input';
 
 /** Failed logins allowed per address and user name in a window. */
 export const LOGIN_FAILURES_ALLOWED = 10;
 const LOGIN_WINDOW_MS = 60_000;
 
-export function sessionRoutes(app: FastifyInstance, { store, settings }: Context): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  { store, settings }: Context,
+  hasher: PasswordHasher,
+): void {
   const failedLogins = app.createRateLimit({
     max: LOGIN_FAILURES_ALLOWED,
     timeWindow: LOGIN_WINDOW_MS,
@@ -25,10 +31,16 @@ export function sessionRoutes(app: FastifyInstance, { store, settings }: Context
       });
     }
     // Sent as typed: no trimming, so "demo " is another user name.
-    const user =
-      typeof username === 'string' && typeof password === 'string' && username && password
-        ? await checkPassword(store, username, password)
-        : null;
+    let user: UserRow | null = null;
+    try {
+      if (typeof username === 'string' && typeof password === 'string' && username && password) {
+        user = await checkPassword(store, hasher, request.ip, username, password);
+      }
+    } catch (error) {
+      // Turned away before the password was tried: no failure to count.
+      await failedLogins(request, { refund: true });
+      throw error;
+    }
     if (!user) throw new HttpError(401, 'Invalid username or password');
     await failedLogins(request, { refund: true });
     return {
