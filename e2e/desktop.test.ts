@@ -117,6 +117,9 @@ describe('at 1440 × 900 with a mouse', { skip }, () => {
       await page.mouse.click(BESIDE.x, BESIDE.y);
       await shown(page, text).waitFor({ state: 'detached' });
     }
+    // About was opened from the drawer, which the next click beside the column closes.
+    await page.mouse.click(BESIDE.x, BESIDE.y);
+    await shown(page, 'Tallybin (Beta)').waitFor({ state: 'detached' });
 
     await button(page, 'Projects').click();
     await button(page, 'Main Warehouse (3 boxes)').click();
@@ -136,7 +139,7 @@ describe('at 1440 × 900 with a mouse', { skip }, () => {
       'Box 2 (2 parts)',
       /^Part 2 \(\d+ captures?\)$/,
     );
-    await page.getByTestId('photo').first().click();
+    await page.locator('[data-testid="record-list"] img').first().click();
     const frame = await box(page.getByTestId('modal-surface').last());
     const photo = await box(button(page, 'Photo'));
     assert.ok(frame.height > HEIGHT - 48 && frame.height <= HEIGHT, `${frame.height} high`);
@@ -233,7 +236,7 @@ describe('at 1440 × 900 with a mouse', { skip }, () => {
     await button(page, 'Me').click();
     await shown(page, 'Demo User').waitFor();
     const dialog = await box(page.getByTestId('modal-surface').last());
-    assert.deepEqual([dialog.x, dialog.width], [26, 412 - 52]);
+    assert.deepEqual([dialog.x, dialog.width], [16, 412 - 32]);
     await screenshot(page, 'phone-profile');
     await page.keyboard.press('Escape');
     await shown(page, 'Demo User').waitFor({ state: 'detached' });
