@@ -172,9 +172,9 @@ function DialogSlot({
   // The dialog sits in the column, its own barrier dims the column; the window beside it
   // is dimmed here and closes it as that barrier does.
   return (
-    <View ref={layer} style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
       <Gutter visible={visible} onPress={onOutside} />
-      <View style={styles.column} pointerEvents="box-none">
+      <View ref={layer} style={styles.column} pointerEvents="box-none">
         {render(visible)}
       </View>
       <Gutter visible={visible} onPress={onOutside} />
