@@ -108,13 +108,21 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
  */
 export async function startSession(
   env: Record<string, string> = {},
-  { chromiumArgs = [] }: { chromiumArgs?: string[] } = {},
+  {
+    chromiumArgs = [],
+    scrollbars = false,
+  }: {
+    chromiumArgs?: string[];
+    /** Scroll bars that take room beside what scrolls, as with a mouse on a desktop. */
+    scrollbars?: boolean;
+  } = {},
 ): Promise<Session> {
   const service = await startService(env);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...chromiumArgs],
+    ignoreDefaultArgs: scrollbars ? ['--hide-scrollbars'] : undefined,
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

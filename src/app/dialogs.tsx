@@ -1,10 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Portal, useTheme } from 'react-native-paper';
 
 import { ChangeNotifier } from '@/core/change_notifier';
 import { browserDialogHistory, useKeyboardLayer } from './browser';
 import type { DialogHistory } from './dialog_history';
+import { COLUMN_MAX_WIDTH } from './layout';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
@@ -144,6 +145,7 @@ export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack
       render={dialog.render}
       visible={dialog.owner === undefined || dialog.owner === top}
       onEscape={() => presenter.dismissNewest()}
+      onOutside={dialog.dismissable ? dialog.close : undefined}
     />
   ));
   return (
@@ -157,16 +159,65 @@ function DialogSlot({
   render,
   visible,
   onEscape,
+  onOutside,
 }: {
   render: (visible: boolean) => ReactNode;
   visible: boolean;
   onEscape: () => void;
+  /** A tap beside the column; none for a dialog that must be answered. */
+  onOutside?: () => void;
 }) {
   const layer = useRef<View>(null);
   useKeyboardLayer(layer, { open: true, inView: visible, onEscape });
+  // The dialog sits in the column, its own barrier dims the column; the window beside it
+  // is dimmed here and closes it as that barrier does.
   return (
-    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {render(visible)}
+    <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
+      <Gutter visible={visible} onPress={onOutside} />
+      <View ref={layer} style={styles.column} pointerEvents="box-none">
+        {render(visible)}
+      </View>
+      <Gutter visible={visible} onPress={onOutside} />
     </View>
   );
 }
+
+/** Paper's modal barrier fades in this long (times the theme's animation scale). */
+const BARRIER_FADE_MS = 220;
+
+function Gutter({ visible, onPress }: { visible: boolean; onPress?: () => void }) {
+  const theme = useTheme();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: BARRIER_FADE_MS * theme.animation.scale,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity, visible, theme.animation.scale]);
+  return (
+    <Animated.View
+      style={[styles.gutter, { opacity, backgroundColor: theme.colors.backdrop }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
+      <Pressable
+        style={styles.fill}
+        onPress={onPress}
+        disabled={onPress === undefined}
+        focusable={false}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        testID="dialog-gutter"
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+  gutter: { flex: 1 },
+  fill: { flex: 1 },
+});

@@ -7,3 +7,9 @@ export const COLUMN_MAX_WIDTH = 640;
 export function useColumnWidth(): number {
   return Math.min(useWindowDimensions().width, COLUMN_MAX_WIDTH);
 }
+
+/** The room on each side of the centred column; none on a phone. */
+export function useColumnGutter(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(0, (width - COLUMN_MAX_WIDTH) / 2);
+}

@@ -18,6 +18,7 @@ import {
 import { colors } from '@/app/theme';
 import { BarButton } from './app_bar';
 import type { PagedList, ScrollMetrics } from './paged_list';
+import { useActionButtonRoom } from './scaffold';
 
 export interface ListBodyProps<T> {
   isLoading: boolean;
@@ -50,6 +51,8 @@ export interface ListBodyProps<T> {
    * arithmetic instead of measuring each one.
    */
   rowHeight?: number;
+  /** The width the rows get, without a scroll bar beside them. */
+  onContentWidth?: (width: number) => void;
   columnWrapperStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }
@@ -70,6 +73,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     onScrollEnd,
     numColumns = 1,
     rowHeight,
+    onContentWidth,
   } = props;
 
   const renderRow = useCallback(
@@ -115,17 +119,26 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     [endInView],
   );
   const measuredContent = useCallback(
-    (_width: number, height: number) => {
+    (width: number, height: number) => {
+      onContentWidth?.(width);
       sizes.current.content = height;
       endInView();
     },
-    [endInView],
+    [endInView, onContentWidth],
   );
   const lastRowDrawn = useCallback(() => {
     sizes.current.drawnCount = count;
     endInView();
   }, [endInView, count]);
   const pages = onScrollEnd !== undefined;
+  // The last row ends above the screen's action button, unless the footer already does.
+  const footerHeight = (props.footer ?? 'none') === 'none' ? 0 : FOOTER_HEIGHT;
+  const endRoom = Math.max(0, useActionButtonRoom() - footerHeight);
+  const contentStyle = props.contentContainerStyle;
+  const contentContainerStyle = useMemo(
+    () => (endRoom > 0 ? [contentStyle, { paddingBottom: endRoom }] : contentStyle),
+    [contentStyle, endRoom],
+  );
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 
@@ -189,7 +202,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
           getItemLayout={layoutOf}
           windowSize={WINDOW_SIZE}
           columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
-          contentContainerStyle={props.contentContainerStyle}
+          contentContainerStyle={contentContainerStyle}
           ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
           refreshControl={refreshControl}
           onMomentumScrollEnd={onScrollEnd && scrollEnded}
@@ -198,7 +211,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
           onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
           scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
           onEndReached={pages ? lastRowDrawn : undefined}
-          onContentSizeChange={pages ? measuredContent : undefined}
+          onContentSizeChange={pages || onContentWidth ? measuredContent : undefined}
         />
       </View>
     </View>

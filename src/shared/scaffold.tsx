@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/app/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackPress } from '@/app/back_button';
 import { useKeyboardLayer } from '@/app/browser';
+import { useColumnGutter } from '@/app/layout';
 import { useCanGoBack, useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { AppBarWidget } from './app_bar';
@@ -34,6 +35,7 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
   const canGoBack = useCanGoBack();
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const gutter = useColumnGutter();
   // Each opening makes the drawer anew, so it reads the login state afresh. The layout
   // reports an opening again when it settles, so only a closed drawer counts one.
   // The drawer's content exists while it is open, dragged or still sliding (`moving`), so
@@ -74,6 +76,9 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
       onOpen={openDrawer}
       onClose={closeDrawer}
       drawerType="front"
+      // Spans the window beside the column too: shut, it lies beyond the window's edge, and
+      // its scrim covers everything beside it.
+      style={{ marginHorizontal: -gutter }}
       drawerStyle={[styles.drawer, { width: Math.min(DRAWER_WIDTH, width - 56) }]}
       overlayStyle={styles.scrim}
       overlayAccessibilityLabel="Close navigation menu"
@@ -97,7 +102,7 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
         ) : null
       }
     >
-      <View style={styles.page}>
+      <View style={[styles.page, { marginHorizontal: gutter }]}>
         <AppBarWidget
           title={title}
           onBack={canGoBack ? () => navigator.pop() : undefined}
@@ -108,7 +113,9 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
           style={styles.body}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          {body}
+          <ActionButtonRoom.Provider value={actionButton ? bottom + ACTION_BUTTON_ROOM : 0}>
+            {body}
+          </ActionButtonRoom.Provider>
         </KeyboardAvoidingView>
         {actionButton ? (
           <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
@@ -118,6 +125,16 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
       </View>
     </Drawer>
   );
+}
+
+/** What the action button covers of the body's end, above the safe area: its height and margins. */
+const ACTION_BUTTON_ROOM = 20 + 56 + 16;
+
+const ActionButtonRoom = createContext(0);
+
+/** How far from its end a scrolled body must leave free to be read beside the action button. */
+export function useActionButtonRoom(): number {
+  return useContext(ActionButtonRoom);
 }
 
 /** The Material drawer's width, at most. */

@@ -1,10 +1,20 @@
 import { MaterialIcons } from '@/app/icons';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppServices } from '@/app/app_services';
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useColumnWidth } from '@/app/layout';
 import { colors, touchTarget } from '@/app/theme';
 import { useChanges } from '@/app/use_changes';
 import { ImageDialogState } from './image_dialog_state';
@@ -12,6 +22,11 @@ import { ImageDialogState } from './image_dialog_state';
 const WHITE_60 = 'rgba(255,255,255,0.6)';
 const WHITE_70 = 'rgba(255,255,255,0.7)';
 const BLACK_54 = 'rgba(0,0,0,0.54)';
+/** The viewer's width to its height. */
+const VIEWER_ASPECT = 3 / 5;
+/** Free on every side of the viewer. */
+const VIEWER_MARGIN = 16;
+const BORDER = 5;
 
 /** Opens the viewer over the screen and returns at once. */
 export function showImageDialog(
@@ -40,9 +55,11 @@ export interface ImageDialogProps {
 function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
   const [state] = useState(create);
   useChanges(state);
+  const size = useViewerSize();
   return (
     <Dialog visible={controls.visible} onDismiss={state.close} style={styles.dialog}>
-      <View style={styles.frame}>
+      {/* The dialog's first child gets a top margin, which would show its surface as a second frame. */}
+      <View style={[styles.frame, size]}>
         <Photo uri={photo} onPress={state.close} />
         <IconButton
           icon={({ size }) => <MaterialIcons name="close" size={size} color={WHITE_60} />}
@@ -67,6 +84,19 @@ function ImageDialog({ photo, controls, dialogs, create }: ImageDialogProps) {
       </View>
     </Dialog>
   );
+}
+
+/** As large as the column's width or the window's height allows, whichever ends first. */
+function useViewerSize(): { width: number; height: number } {
+  const columnWidth = useColumnWidth();
+  const { height: windowHeight } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
+  const room = 2 * (VIEWER_MARGIN + BORDER);
+  const width = Math.max(
+    0,
+    Math.min(columnWidth - room, (windowHeight - top - bottom - room) * VIEWER_ASPECT),
+  );
+  return { width, height: width / VIEWER_ASPECT };
 }
 
 /** The photo with its load progress; a broken-image icon when it cannot be loaded. */
@@ -112,19 +142,15 @@ function Photo({ uri, onPress }: { uri: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   dialog: {
     borderRadius: 20,
-    borderWidth: 5,
+    borderWidth: BORDER,
     borderColor: colors.accent,
+    backgroundColor: 'transparent',
     alignSelf: 'center',
+    marginHorizontal: 0,
     padding: 0,
   },
-  frame: { width: 300, height: 500 },
-  photoArea: {
-    width: 300,
-    height: 500,
-    backgroundColor: BLACK_54,
-    borderRadius: 20,
-    overflow: 'hidden',
-  },
+  frame: { marginTop: 0, borderRadius: 20 - BORDER, overflow: 'hidden', backgroundColor: BLACK_54 },
+  photoArea: { flex: 1 },
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   share: { color: WHITE_70, marginTop: 8 },

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/app/navigation';
@@ -31,7 +31,10 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
   );
   // Redraws the cells when what waits on this device changes.
   const version = state.snapshot();
-  const width = useColumnWidth();
+  // A scroll bar beside the rows (a mouse's) takes from the column's width.
+  const [rowsWidth, setRowsWidth] = useState<number>();
+  const columnWidth = useColumnWidth();
+  const width = rowsWidth ?? columnWidth;
   const cellSize = (width - GALLERY_GAP * (GALLERY_COLUMNS - 1)) / GALLERY_COLUMNS;
 
   const openViewer = useCallback(
@@ -88,6 +91,7 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
           renderItem={renderItem}
           numColumns={GALLERY_COLUMNS}
           rowHeight={cellSize + GALLERY_GAP}
+          onContentWidth={setRowsWidth}
           columnWrapperStyle={styles.row}
           progressRow={false}
         />
