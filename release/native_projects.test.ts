@@ -177,12 +177,16 @@ describe('the host lookup module', () => {
   });
 });
 
-// The phone's camera, and the Nitro modules it is built on.
+// The phone's camera, its code scanner, and the Nitro modules they are built on.
 const cameraLibraries = [
   'react-native-vision-camera',
+  'react-native-vision-camera-barcode-scanner',
   'react-native-nitro-modules',
   'react-native-nitro-image',
 ];
+
+/** Pods that `pod install` fetches from the CocoaPods trunk rather than from node_modules. */
+const FROM_TRUNK = new Set(['GoogleMLKit/BarcodeScanning']);
 
 describe('the camera library', () => {
   test('is linked on Android through the libraries the generated Gradle files autolink', async () => {
@@ -228,7 +232,8 @@ describe('the camera library', () => {
       }
       const needed = [...podspec.matchAll(/s\.dependency ['"]([^'"]+)['"]/g)]
         .map(([, pod]) => pod)
-        .filter((pod) => !pod.startsWith('React') && !pod.startsWith('RCT'));
+        .filter((pod) => !pod.startsWith('React') && !pod.startsWith('RCT'))
+        .filter((pod) => !FROM_TRUNK.has(pod));
       for (const pod of needed)
         assert.ok(podspecs.has(pod), `${pod}, needed by ${name}, is linked`);
     }

@@ -13,7 +13,7 @@ interface Detector {
 
 interface DetectorClass {
   new (options: { formats: string[] }): Detector;
-  getSupportedFormats(): Promise<string[]>;
+  getSupportedFormats(): Promise<readonly string[]>;
 }
 
 /** The polyfill's decoder, served by the app itself: the page's policy allows no other origin. */
@@ -23,7 +23,9 @@ async function detectorClass(): Promise<DetectorClass> {
   const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (own && (await own.getSupportedFormats()).includes('qr_code')) return own;
   // Loaded on demand: the decoder weighs about a megabyte and only the scanner needs it.
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  // The package's main module, as expo-camera imports it: two entries would share modules
+  // that the bundler then loads with the page.
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector');
   prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
