@@ -10,6 +10,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['web load', () => import('./web_load')],
   ['phone bundles', () => import('./phone_bundles')],
   ['api client', () => import('./api_client')],
+  ['scan', () => import('./scan')],
 ];
 
 async function main() {

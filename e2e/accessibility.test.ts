@@ -153,6 +153,9 @@ describe('accessibility', { skip }, () => {
     await shown(page, 'Capture Preview').waitFor();
     await check('preview');
     await button(page, 'Cancel').click();
+    await page.goto('/scan');
+    await shown(page, "Hold a label's code inside the frame.").waitFor({ timeout: 30_000 });
+    await check('scanner');
 
     assert.deepEqual(found, []);
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -177,12 +177,31 @@ describe('the host lookup module', () => {
   });
 });
 
-// The phone's camera, and the Nitro modules it is built on.
+// The phone's camera, its code scanner, and the Nitro modules they are built on.
 const cameraLibraries = [
   'react-native-vision-camera',
+  'react-native-vision-camera-barcode-scanner',
   'react-native-nitro-modules',
   'react-native-nitro-image',
 ];
+
+/**
+ * A Kotlin or Java source in the class's package folder declares it; Kotlin files need not
+ * be named after their class (the code scanner's package is not).
+ */
+function declaresClass(sourceDir: string, qualified: string): boolean {
+  const parts = qualified.split('.');
+  const className = parts.pop()!;
+  const folder = join(sourceDir, 'src/main/java', ...parts);
+  if (!existsSync(folder)) return false;
+  const declaration = new RegExp(`^(public |internal |open |final )*class ${className}\\b`, 'm');
+  return readdirSync(folder)
+    .filter((file) => /\.(kt|java)$/.test(file))
+    .some((file) => declaration.test(readFileSync(join(folder, file), 'utf8')));
+}
+
+/** Pods that `pod install` fetches from the CocoaPods trunk rather than from node_modules. */
+const FROM_TRUNK = new Set(['GoogleMLKit/BarcodeScanning']);
 
 describe('the camera library', () => {
   test('is linked on Android through the libraries the generated Gradle files autolink', async () => {
@@ -195,11 +214,7 @@ describe('the camera library', () => {
       assert.ok(android, `${name} is autolinked for Android`);
       // The package class the generated package list imports, and the Gradle files it applies.
       const pkg = /^import ([\w.]+);$/.exec(android.packageImportPath ?? '')?.[1] ?? '';
-      const source = join(android.sourceDir, 'src/main/java', ...pkg.split('.'));
-      assert.ok(
-        ['.kt', '.java'].some((ext) => existsSync(source + ext)),
-        `${pkg} is in ${name}`,
-      );
+      assert.ok(declaresClass(android.sourceDir, pkg), `${pkg} is in ${name}`);
       const build = readFileSync(join(android.sourceDir, 'build.gradle'), 'utf8');
       for (const [, applied] of build.matchAll(/^apply from: ['"]([^'"]+)['"]/gm)) {
         assert.ok(existsSync(join(android.sourceDir, applied)), `${name} ships ${applied}`);
@@ -228,7 +243,8 @@ describe('the camera library', () => {
       }
       const needed = [...podspec.matchAll(/s\.dependency ['"]([^'"]+)['"]/g)]
         .map(([, pod]) => pod)
-        .filter((pod) => !pod.startsWith('React') && !pod.startsWith('RCT'));
+        .filter((pod) => !pod.startsWith('React') && !pod.startsWith('RCT'))
+        .filter((pod) => !FROM_TRUNK.has(pod));
       for (const pod of needed)
         assert.ok(podspecs.has(pod), `${pod}, needed by ${name}, is linked`);
     }

@@ -20,12 +20,14 @@ const webOrTestOnly = [
 /** The device's own DNS lookup, without which the queue falls back to the network status. */
 const hostLookup = ['modules/host-lookup/index.ts', 'src/platform/host_lookup/adapter.native.ts'];
 
-/** The phone's camera: VisionCamera's view and hooks behind the camera facility and its permission (Expo Go keeps expo-camera's). */
+/** The phone's camera: VisionCamera's view and hooks behind the camera facility, its code scanner and its permission (Expo Go keeps expo-camera's). */
 const visionCamera = [
   'node_modules/react-native-vision-camera/src/views/NativePreviewView.tsx',
   'node_modules/react-native-vision-camera/src/hooks/useCamera.ts',
   'node_modules/react-native-nitro-modules/src/turbomodule/NativeNitroModules.ts',
+  'node_modules/react-native-vision-camera-barcode-scanner/src/useBarcodeScannerOutput.ts',
   'src/platform/camera/vision_camera.native.tsx',
+  'src/platform/camera/vision_scanner.native.tsx',
   'src/platform/camera_permission/vision_camera.native.ts',
 ];
 
@@ -57,7 +59,7 @@ for (const platform of phonePlatforms) {
       assert.deepEqual(missing, []);
     });
 
-    test('holds VisionCamera for the camera and its permission', () => {
+    test('holds VisionCamera for the camera, its code scanner and its permission', () => {
       const missing = visionCamera.filter((module) => !bundle().modules.includes(module));
       assert.deepEqual(missing, []);
     });

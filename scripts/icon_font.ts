@@ -24,6 +24,8 @@ const NAMES = [
   'delete',
   'download',
   'extension',
+  'flashlight-off',
+  'flashlight-on',
   'grid-view',
   'help',
   'home',

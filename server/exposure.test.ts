@@ -201,13 +201,17 @@ describe('what the web build is served with', () => {
         assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', url);
         assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', url);
         const csp = answer.headers.get('content-security-policy') ?? '';
-        assert.doesNotMatch(csp, /unsafe-(eval|inline)|\*/, url);
+        assert.doesNotMatch(csp, /'unsafe-(eval|inline)'|\*/, url);
         assert.match(csp, /frame-ancestors 'none'/, url);
         return new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
       };
       for (const url of ['/', '/projects/1']) {
         const csp = await policy(url);
-        assert.deepEqual(csp.get('script-src'), ["'self'", sha256('boot(1)')], url);
+        assert.deepEqual(
+          csp.get('script-src'),
+          ["'self'", "'wasm-unsafe-eval'", sha256('boot(1)')],
+          url,
+        );
         assert.ok(csp.get('style-src')!.includes(sha256('body { margin: 0 }')), url);
         assert.ok(csp.get('connect-src')!.includes('https://inventory.example.com'), url);
         assert.ok(csp.get('img-src')!.includes('https://inventory.example.com'), url);
@@ -217,7 +221,11 @@ describe('what the web build is served with', () => {
         assert.deepEqual((await policy(url)).get('default-src'), ["'none'"], url);
       }
       fs.writeFileSync(path.join(webRoot, 'index.html'), page('boot(22)'));
-      assert.deepEqual((await policy('/')).get('script-src'), ["'self'", sha256('boot(22)')]);
+      assert.deepEqual((await policy('/')).get('script-src'), [
+        "'self'",
+        "'wasm-unsafe-eval'",
+        sha256('boot(22)'),
+      ]);
     } finally {
       await server.close();
       fs.rmSync(webRoot, { recursive: true, force: true });

@@ -200,9 +200,10 @@ export const RUNTIME_STYLES = [
 ];
 
 /**
- * The Content-Security-Policy of the exported app: everything from its own origin, inline
- * blocks by hash, photos as data: and blob: URLs too (the camera and the web upload queue
- * make them), and the service's other origins when the build talks to one.
+ * The Content-Security-Policy of the exported app: everything from its own origin (its
+ * WebAssembly too), inline blocks by hash, photos as data: and blob: URLs too (the camera
+ * and the web upload queue make them), and the service's other origins when the build
+ * talks to one.
  */
 export function appContentSecurityPolicy(html: string, otherOrigins: string[] = []): string {
   const { scripts, styles } = inlineHashes(html);
@@ -210,7 +211,8 @@ export function appContentSecurityPolicy(html: string, otherOrigins: string[] = 
   const list = (...sources: string[]) => sources.join(' ');
   return [
     `default-src 'self'`,
-    `script-src ${list("'self'", ...scripts)}`,
+    // WebAssembly from its own origin: the scanner's code reader where the browser has none.
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...scripts)}`,
     `style-src ${list("'self'", ...new Set([...styles, ...RUNTIME_STYLES.map(sha256Source)]))}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...others)}`,
     `connect-src ${list("'self'", ...others)}`,

@@ -5,6 +5,7 @@ import { Dashboard } from './features/dashboard/dashboard';
 import { PartDetail } from './features/part/pages/part_detail';
 import { ProjectDetailScreen } from './features/projects/pages/project_detail';
 import { ProjectListScreen } from './features/projects/pages/project_list';
+import { ScannerScreen } from './features/scan/pages/scanner';
 import { UploadsScreen } from './features/uploads/pages/uploads';
 
 export type FramedScreenName = Exclude<ScreenName, 'Splash' | 'Login'>;
@@ -18,4 +19,5 @@ export const framedScreens: Pick<Screens, FramedScreenName> = {
   PartDetail,
   ImageCapture,
   Uploads: UploadsScreen,
+  Scan: ScannerScreen,
 };

@@ -92,4 +92,5 @@ export const screens: Screens = {
   PartDetail: framedChunk.screen('PartDetail'),
   ImageCapture: framedChunk.screen('ImageCapture'),
   Uploads: framedChunk.screen('Uploads'),
+  Scan: framedChunk.screen('Scan'),
 };

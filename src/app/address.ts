@@ -3,7 +3,7 @@
  * to keep it in the tab and to open it again after a reload.
  */
 export type Place =
-  | { screen: 'Login' | 'Dashboard' | 'ProjectList' | 'Uploads' }
+  | { screen: 'Login' | 'Dashboard' | 'ProjectList' | 'Uploads' | 'Scan' }
   | { screen: 'ProjectDetail' | 'BoxDetail'; id: number; label?: string }
   | { screen: 'PartDetail' | 'ImageCapture'; id: number; boxId?: number; label?: string };
 
@@ -35,6 +35,7 @@ const PLAIN_PATHS = {
   Dashboard: '/dashboard',
   ProjectList: '/projects',
   Uploads: '/uploads',
+  Scan: '/scan',
 } as const;
 
 function isRecordPlace(place: Place | undefined): place is RecordPlace {
@@ -90,6 +91,7 @@ export function stackOf(address: string): Place[] | undefined {
     if (only === 'dashboard') return [home];
     if (only === 'projects') return [home, { screen: 'ProjectList' }];
     if (only === 'uploads') return [home, { screen: 'Uploads' }];
+    if (only === 'scan') return [home, { screen: 'Scan' }];
   }
   const stack: Place[] = [home];
   let at = 0;
@@ -144,6 +146,7 @@ const SCREENS = new Set<string>([
   'Dashboard',
   'ProjectList',
   'Uploads',
+  'Scan',
   'ProjectDetail',
   'BoxDetail',
   'PartDetail',

@@ -16,6 +16,8 @@ export const glyphMap = {
   delete: 59506,
   download: 61584,
   extension: 59515,
+  'flashlight-off': 61450,
+  'flashlight-on': 61451,
   'grid-view': 59824,
   help: 59527,
   home: 59530,

@@ -32,6 +32,7 @@ export interface ScreenProps {
   PartDetail: { part: Part; reopened?: boolean };
   ImageCapture: { part: Part; onNewPart: () => Promise<Part> };
   Uploads: Record<string, never>;
+  Scan: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenProps;

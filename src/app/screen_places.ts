@@ -10,6 +10,7 @@ const placeOfProps: { [S in ScreenName]: (props: ScreenProps[S]) => Place | unde
   Dashboard: () => ({ screen: 'Dashboard' }),
   ProjectList: () => ({ screen: 'ProjectList' }),
   Uploads: () => ({ screen: 'Uploads' }),
+  Scan: () => ({ screen: 'Scan' }),
   ProjectDetail: ({ project }) =>
     project.id === undefined
       ? undefined

@@ -9,7 +9,7 @@ import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
 import { HomeScreenDrawerState } from './drawer_state';
 
-/** Greets the user and leads to the profile, the uploads, About and logout; `onClose` closes it. */
+/** Greets the user and leads to the profile, the uploads, the scanner, About and logout; `onClose` closes it. */
 export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const context = useScreenContext();
   const { top, bottom } = useSafeAreaInsets();
@@ -39,6 +39,14 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
             // Closed first, so that coming back finds the screen, not the drawer.
             onClose?.();
             state.openUploads();
+          }}
+        />
+        <DrawerEntry
+          icon="qr-code-scanner"
+          text="Scan"
+          onPress={() => {
+            onClose?.();
+            state.openScanner();
           }}
         />
         <DrawerEntry icon="help" text="About" onPress={() => state.openAbout()} />

@@ -38,6 +38,10 @@ export class HomeScreenDrawerState extends ScreenState {
     void this.context.navigator.push('Uploads', {});
   }
 
+  openScanner(): void {
+    void this.context.navigator.push('Scan', {});
+  }
+
   openAbout(): void {
     void showAbout(this.context.dialogs);
   }

@@ -12,51 +12,13 @@ import { StyleSheet, type View, type ViewStyle } from 'react-native';
 import { fileStore } from '@/platform/files';
 import { CameraFrame, useFocusRing, useZoom, type Zoom } from './frame';
 import { zoomForWheel } from './gestures';
-import {
-  DEFAULT_CAMERA_CONFIG,
-  type CameraConfig,
-  type CameraFacility,
-  type CameraViewProps,
-} from './index';
-import { isMirrored, openCamera, snapshot, stopCamera } from './live_video.web';
+import { DEFAULT_CAMERA_CONFIG, type CameraFacility, type CameraViewProps } from './index';
+import { useCameraStream } from './camera_stream.web';
+import { isMirrored, snapshot } from './live_video.web';
+import { CodeScanner } from './scanner.web';
 import { centredCrop, cropScale, TrackZoom } from './zoom.web';
 
 const JPEG_QUALITY = 0.9;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The camera's stream while the view is shown; stopped when it goes. */
-function useCameraStream(
-  facing: CameraConfig['facing'],
-  onError: ((message: string) => void) | undefined,
-) {
-  const [stream, setStream] = useState<MediaStream>();
-  const failed = useRef(onError);
-  useEffect(() => {
-    failed.current = onError;
-  });
-  useEffect(() => {
-    let gone = false;
-    let opened: MediaStream | undefined;
-    openCamera(facing).then(
-      (next) => {
-        if (gone) return stopCamera(next);
-        opened = next;
-        setStream(next);
-      },
-      (error: unknown) => {
-        if (!gone) failed.current?.(messageOf(error));
-      },
-    );
-    return () => {
-      gone = true;
-      if (opened) stopCamera(opened);
-    };
-  }, [facing]);
-  return stream;
-}
 
 /**
  * The wheel over the live picture zooms the camera, a trackpad pinch too (a wheel with the
@@ -157,7 +119,7 @@ function LiveCamera({
 }
 
 export function createCamera(): CameraFacility {
-  return { View: LiveCamera };
+  return { View: LiveCamera, Scanner: CodeScanner };
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { fileStore } from '@/platform/files';
 import { CameraFrame, useFocusRing, useZoom } from './frame';
-import { DEFAULT_CAMERA_CONFIG, type CameraFacility, type CameraViewProps } from './index';
+import {
+  DEFAULT_CAMERA_CONFIG,
+  type CameraFacility,
+  type CameraViewProps,
+  type ScannerViewProps,
+} from './index';
 
 /**
  * Expo Go carries expo-camera but not the app's camera library. expo-camera takes no point to
@@ -55,6 +60,20 @@ function ExpoGoCamera({
   );
 }
 
+function ExpoGoScanner({ style, torch = false, onCode, onReady, onError }: ScannerViewProps) {
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={({ data }) => onCode(data)}
+      onCameraReady={onReady}
+      onMountError={(event) => onError?.(event.message)}
+    />
+  );
+}
+
 export function createExpoGoCamera(): CameraFacility {
-  return { View: ExpoGoCamera };
+  return { View: ExpoGoCamera, Scanner: ExpoGoScanner };
 }

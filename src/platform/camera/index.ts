@@ -58,8 +58,22 @@ export interface CameraViewProps {
   onError?: (message: string) => void;
 }
 
+export interface ScannerViewProps {
+  style?: StyleProp<ViewStyle>;
+  /** The torch lights the scene while true. */
+  torch?: boolean;
+  /** The text of a QR code in view; called again for every code read while it stays there. */
+  onCode: (value: string) => void;
+  /** The live picture is up. */
+  onReady?: () => void;
+  /** The camera could not start. */
+  onError?: (message: string) => void;
+}
+
 export interface CameraFacility {
   View: ComponentType<CameraViewProps>;
+  /** The back camera's live picture, reading QR codes. */
+  Scanner: ComponentType<ScannerViewProps>;
 }
 
 export const camera = (): CameraFacility => facility('camera');

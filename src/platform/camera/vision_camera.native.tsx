@@ -24,6 +24,7 @@ import {
   type CameraViewProps,
   type FocusTap,
 } from './index';
+import { VisionScanner } from './vision_scanner';
 
 const JPEG_QUALITY = 0.9;
 
@@ -198,5 +199,5 @@ function LiveCamera({
 }
 
 export function createVisionCamera(): CameraFacility {
-  return { View: LiveCamera };
+  return { View: LiveCamera, Scanner: VisionScanner };
 }

@@ -1,7 +1,13 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { CameraConfig, CameraFacility, CameraViewProps, FocusTap } from '@/platform/camera';
+import type {
+  CameraConfig,
+  CameraFacility,
+  CameraViewProps,
+  FocusTap,
+  ScannerViewProps,
+} from '@/platform/camera';
 import { FakeFileStore } from './fake_file_store';
 
 /** Where a press on the fake live picture lands. */
@@ -23,9 +29,30 @@ export class FakeCamera implements CameraFacility {
   readonly focused: FocusTap[] = [];
   /** The configuration of the view last drawn. */
   config: CameraConfig | undefined;
+  /** The scanner's torch, while a scanner is shown. */
+  torch: boolean | undefined;
   private readonly readyListeners = new Set<() => void>();
+  private readonly codeListeners = new Set<(value: string) => void>();
 
   readonly View = (props: CameraViewProps) => <FakeCameraView {...props} camera={this} />;
+  readonly Scanner = (props: ScannerViewProps) => <FakeScannerView {...props} camera={this} />;
+
+  /** A code comes into view of the scanners shown. */
+  scan(value: string): void {
+    for (const listener of this.codeListeners) listener(value);
+  }
+
+  /** Called by the scanner view. */
+  torchIs(on: boolean): () => void {
+    this.torch = on;
+    return () => void (this.torch = undefined);
+  }
+
+  /** Called by the scanner view. */
+  whenScanned(listener: (value: string) => void): () => void {
+    this.codeListeners.add(listener);
+    return () => this.codeListeners.delete(listener);
+  }
 
   async takePhoto(): Promise<string> {
     this.shots++;
@@ -74,4 +101,16 @@ function FakeCameraView({
       <Text>camera</Text>
     </Pressable>
   );
+}
+
+function FakeScannerView({
+  torch = false,
+  onCode,
+  onReady,
+  camera,
+}: ScannerViewProps & { camera: FakeCamera }) {
+  useEffect(() => camera.torchIs(torch), [camera, torch]);
+  useEffect(() => camera.whenScanned(onCode), [camera, onCode]);
+  useEffect(() => onReady?.(), [onReady]);
+  return <Text testID="fake-scanner">scanner</Text>;
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
+import { BarButton } from '@/shared/app_bar';
 import { countText } from '@/shared/count_noun';
 import { ListBody, WebRefreshAction } from '@/shared/paged_list_view';
 import { RecordTile, TILE_ROW_HEIGHT } from '@/shared/record_tile';
@@ -28,10 +29,16 @@ export function ProjectListScreen() {
   );
   const reload = useCallback(() => void state._getProjects(), [state]);
   const create = useCallback(() => void state._createNewProject(), [state]);
+  const scan = useCallback(() => void context.navigator.push('Scan', {}), [context]);
   return (
     <ScaffoldWidget
       title={{ title: 'Projects', icon: 'business-center' }}
-      titleActions={<WebRefreshAction onPress={reload} />}
+      titleActions={
+        <>
+          <BarButton icon="qr-code-scanner" label="Scan" onPress={scan} />
+          <WebRefreshAction onPress={reload} />
+        </>
+      }
       body={
         <ListBody
           isLoading={state.isLoading}

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Place } from '@/app/address';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { renderScreen } from '@/testing/render_app';
+import { ScannerScreen } from './scanner';
+import { NO_CAMERA_PERMISSION, NOT_OUR_CODE, stackOfCode } from './scanner_state';
+
+const APP = 'https://app.cratelens.test';
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  platform = installFakePlatform();
+  platform.extra.webAppUrl = `${APP}/`;
+});
+
+async function openScanner() {
+  const rendered = renderScreen(<ScannerScreen />);
+  await screen.findByTestId('fake-scanner');
+  return rendered;
+}
+
+const cellarBox: Place[] = [
+  { screen: 'Dashboard' },
+  { screen: 'ProjectList' },
+  { screen: 'ProjectDetail', id: 7, label: 'Cellar' },
+  { screen: 'BoxDetail', id: 42, label: 'Bin 1' },
+];
+
+describe('the scanner opens the record of a label', () => {
+  test.each<[string, string, Place[]]>([
+    ['a box under its project', `${APP}/project/7/box/42?project=Cellar&box=Bin%201`, cellarBox],
+    [
+      'a part under its box',
+      `${APP}/box/42/part/9?part=Jug`,
+      [
+        { screen: 'Dashboard' },
+        { screen: 'BoxDetail', id: 42 },
+        { screen: 'PartDetail', id: 9, boxId: 42, label: 'Jug' },
+      ],
+    ],
+    [
+      'ids the service may no longer have',
+      `${APP}/project/987654/box/987655`,
+      [
+        { screen: 'Dashboard' },
+        { screen: 'ProjectList' },
+        { screen: 'ProjectDetail', id: 987654 },
+        { screen: 'BoxDetail', id: 987655 },
+      ],
+    ],
+  ])('%s: its screen with those below it, once', async (_case, code, stack) => {
+    const { navigator, snackBar } = await openScanner();
+    act(() => platform.camera.scan(code));
+    act(() => platform.camera.scan(`${APP}/project/8`));
+    expect(navigator.resumed).toEqual([stack]);
+    expect(snackBar.current).toBeUndefined();
+  });
+
+  test.each([
+    ['text', 'hello'],
+    ['another origin', 'https://elsewhere.test/project/7/box/42'],
+    ['another scheme', 'http://app.cratelens.test/project/7'],
+    ['a page that is no record', `${APP}/dashboard`],
+    ['a path the app does not know', `${APP}/project/7/crate/3`],
+  ])('%s is not ours: said once while in view, and scanning goes on', async (_case, code) => {
+    const { navigator, snackBar } = await openScanner();
+    act(() => platform.camera.scan(code));
+    expect(snackBar.current?.text).toBe(NOT_OUR_CODE);
+    act(() => snackBar.current && snackBar.dismiss(snackBar.current.id));
+    act(() => platform.camera.scan(code));
+    expect(snackBar.current).toBeUndefined();
+
+    act(() => platform.camera.scan(`${APP}/project/7/box/42?project=Cellar&box=Bin%201`));
+    expect(navigator.resumed).toEqual([cellarBox]);
+  });
+
+  test('a web app under a path takes codes under that path only', () => {
+    const app = 'https://host.test/inventory/';
+    expect(stackOfCode('https://host.test/inventory/box/5', app)).toEqual([
+      { screen: 'Dashboard' },
+      { screen: 'BoxDetail', id: 5 },
+    ]);
+    expect(stackOfCode('https://host.test/box/5', app)).toBeUndefined();
+    expect(stackOfCode('https://host.test/inventoryx/box/5', app)).toBeUndefined();
+  });
+});
+
+describe('the scanner and the camera', () => {
+  test('asks for the permission, and a refusal shows no camera', async () => {
+    platform.cameraPermission.current = 'denied';
+    platform.cameraPermission.answer = 'permanentlyDenied';
+    renderScreen(<ScannerScreen />);
+    expect(await screen.findByText(NO_CAMERA_PERMISSION)).toBeTruthy();
+    expect(platform.cameraPermission.requests).toBe(1);
+    expect(screen.queryByTestId('fake-scanner')).toBeNull();
+  });
+
+  test('the torch is off until switched on, and off again', async () => {
+    await openScanner();
+    expect(platform.camera.torch).toBe(false);
+    fireEvent.press(screen.getByLabelText('Torch on'));
+    await waitFor(() => expect(platform.camera.torch).toBe(true));
+    fireEvent.press(screen.getByLabelText('Torch off'));
+    await waitFor(() => expect(platform.camera.torch).toBe(false));
+  });
+});
