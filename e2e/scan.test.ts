@@ -96,7 +96,7 @@ describe('scanning a label', { skip }, () => {
 
   test('a code of something else is named as such, and the scanner stays', async () => {
     const page = await scannerFilming('https://elsewhere.example/project/1/box/2');
-    await shown(page, 'That code is not a Cratelens label.').waitFor({ timeout: 30_000 });
+    await shown(page, 'This code is not a Cratelens label.').waitFor({ timeout: 30_000 });
     await page.getByTestId('scanner-live-picture').waitFor();
   });
 });

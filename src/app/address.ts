@@ -38,6 +38,9 @@ const PLAIN_PATHS = {
   Scan: '/scan',
 } as const;
 
+/** The app's own scheme: what a label code holds where no web app is named (a phone build). */
+export const APP_SCHEME = 'cratelens://';
+
 function isRecordPlace(place: Place | undefined): place is RecordPlace {
   return place !== undefined && 'id' in place;
 }
@@ -47,6 +50,7 @@ function isRecordPlace(place: Place | undefined): place is RecordPlace {
  * parent's screen names the parent too (`/project/7/box/42`); the labels travel in the query,
  * so that a shared address shows its titles before the lists load.
  */
+
 export function addressOf(stack: readonly (Place | undefined)[]): string {
   const top = stack[stack.length - 1];
   if (top === undefined) return '/';

@@ -1,13 +1,10 @@
-import { addressOf, type Place, type RecordPlace } from '@/app/address';
+import { addressOf, APP_SCHEME, type Place, type RecordPlace } from '@/app/address';
 import type { DialogPresenter } from '@/app/dialogs';
 import { errorText, log } from '@/core/log';
 import { settings } from '@/settings';
 import { showAlert } from './dialog';
 
 export const LABEL_CODE_FAILED = 'Could not show the label code.';
-
-/** The app's own scheme, for a phone build that knows no web app to name. */
-const APP_SCHEME = 'cratelens://';
 
 /**
  * What a record's label code holds: the web app's address of the record's screen (a part

@@ -85,6 +85,15 @@ describe('the scanner opens the record of a label', () => {
     expect(stackOfCode('https://host.test/box/5', app)).toBeUndefined();
     expect(stackOfCode('https://host.test/inventoryx/box/5', app)).toBeUndefined();
   });
+
+  test("a phone build's code, under the app's own scheme, opens with or without a web app", () => {
+    const web = stackOfCode('https://host.test/box/5?box=Bin%201', 'https://host.test/');
+    expect(web?.at(-1)).toMatchObject({ screen: 'BoxDetail', id: 5 });
+    for (const app of ['', 'https://host.test/']) {
+      expect(stackOfCode('cratelens://box/5?box=Bin%201', app)).toEqual(web);
+    }
+    expect(stackOfCode('cratelens://nowhere', '')).toBeUndefined();
+  });
 });
 
 describe('the scanner and the camera', () => {

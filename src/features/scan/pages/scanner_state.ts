@@ -1,17 +1,19 @@
-import { stackOf, type Place } from '@/app/address';
+import { APP_SCHEME, stackOf, type Place } from '@/app/address';
 import { ScreenState } from '@/app/screen_state';
 import { log } from '@/core/log';
 import { cameraPermission } from '@/platform/camera_permission';
 import { settings } from '@/settings';
 
-export const NOT_OUR_CODE = 'That code is not a Cratelens label.';
+export const NOT_OUR_CODE = 'This code is not a Cratelens label.';
 export const NO_CAMERA_PERMISSION = 'Scanning needs the camera. Allow it in the settings.';
 
 /**
  * The screens a scanned code opens: a record's address on the web app's own origin (and
- * under its path), as the label codes hold it; undefined for any other text.
+ * under its path), or under the app's own scheme, as the label codes hold it; undefined for
+ * any other text.
  */
 export function stackOfCode(code: string, appUrl: string): Place[] | undefined {
+  if (code.startsWith(APP_SCHEME)) return recordStack(`/${code.slice(APP_SCHEME.length)}`);
   let url: URL;
   let app: URL;
   try {
@@ -22,7 +24,11 @@ export function stackOfCode(code: string, appUrl: string): Place[] | undefined {
   }
   const base = app.pathname.replace(/\/$/, '');
   if (url.origin !== app.origin || !url.pathname.startsWith(`${base}/`)) return undefined;
-  const stack = stackOf(url.pathname.slice(base.length) + url.search);
+  return recordStack(url.pathname.slice(base.length) + url.search);
+}
+
+function recordStack(address: string): Place[] | undefined {
+  const stack = stackOf(address);
   return stack?.some((place) => 'id' in place) ? stack : undefined;
 }
 
