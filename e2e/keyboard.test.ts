@@ -43,7 +43,7 @@ describe('the keyboard on a wide window', { skip }, () => {
 
   test('Tab stays in the open drawer; Escape closes About over it, then the drawer, each giving the focus back', async () => {
     const { page } = session;
-    const entries = ['Demo User', 'Uploads', 'About', 'Logout'];
+    const entries = ['Demo User', 'Uploads', 'Scan', 'About', 'Logout'];
     await button(page, 'Open navigation menu').click();
     await shown(page, 'Demo User').waitFor();
     assert.deepEqual(await walk(page, 'Tab', 5), [...entries, 'Demo User']);

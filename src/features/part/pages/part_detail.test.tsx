@@ -304,11 +304,12 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     expect(dialogs.count).toBe(0);
 
     tick();
-    // The upload, its thumbnail and the gallery's reload take a while on a busy machine.
-    await waitFor(() => expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2), {
-      timeout: 10_000,
-      interval: 250,
-    });
+    // The upload, its thumbnail and the gallery's reload take a while on a busy machine; polled
+    // between real timers, as waitFor's act-wrapped checks kept the list from drawing the new cell.
+    for (let i = 0; i < 150 && screen.queryAllByTestId('capture-thumbnail').length < 2; i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2);
     expect(screen.queryByTestId('capture-pending')).not.toBeOnTheScreen();
   });
 
