@@ -46,7 +46,7 @@ describe('the keyboard on a wide window', { skip }, () => {
     const entries = ['Demo User', 'Uploads', 'Scan', 'About', 'Logout'];
     await button(page, 'Open navigation menu').click();
     await shown(page, 'Demo User').waitFor();
-    assert.deepEqual(await walk(page, 'Tab', 5), [...entries, 'Demo User']);
+    assert.deepEqual(await walk(page, 'Tab', entries.length + 1), [...entries, 'Demo User']);
     assert.deepEqual(await walk(page, 'Shift+Tab', 2), ['Logout', 'About']);
 
     await page.keyboard.press('Enter');
