@@ -2,7 +2,7 @@ import { Box } from '@/data/records/box';
 import { Part } from '@/data/records/part';
 import { Project } from '@/data/records/project';
 import type { Place } from './address';
-import type { ScreenName, ScreenProps } from './navigation';
+import type { ScreenName, ScreenProps } from './screen_props';
 
 const placeOfProps: { [S in ScreenName]: (props: ScreenProps[S]) => Place | undefined } = {
   Splash: () => undefined,
