@@ -1,31 +1,19 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { LOGIN_FAILURES_ALLOWED } from './routes/session';
-import { makePart, startTestServer, type Answer, type TestServer } from './test_support';
+import {
+  makePart,
+  startTestServer,
+  type Answer,
+  type TestServer,
+  routesToItself,
+} from './test_support';
 
 /** Another loopback address: a user apart from the flood's own. */
 const OTHER_ADDRESS = '127.0.0.2';
 const PER_ADDRESS = 4;
-
-/** Whether this machine routes 127.0.0.2 to itself (Linux does, macOS does not by default). */
-async function secondLoopback(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      const socket = net.connect({ host: '127.0.0.1', port, localAddress: OTHER_ADDRESS });
-      const done = (ok: boolean) => {
-        socket.destroy();
-        server.close();
-        resolve(ok);
-      };
-      socket.on('connect', () => done(true));
-      socket.on('error', () => done(false));
-    });
-  });
-}
 
 /** A login sent from `localAddress`, which fetch cannot choose. */
 function loginFrom(server: TestServer, localAddress: string, json: unknown): Promise<number> {
@@ -110,7 +98,8 @@ describe('a steady login flood', { timeout: 60_000 }, () => {
   let otherAddress: string | false = false;
   const hashing = () => server.app.passwordHasher.queue;
   before(async () => {
-    if (!(await secondLoopback())) otherAddress = `${OTHER_ADDRESS} is not a loopback address here`;
+    if (!(await routesToItself(OTHER_ADDRESS)))
+      otherAddress = `${OTHER_ADDRESS} is not a loopback address here`;
     server = await startTestServer({
       settings: { hashThreads: 1, loginsPerAddress: FLOOD_CLIENTS, loginsWaiting: 64 },
     });

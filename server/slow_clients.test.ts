@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { makePart, startTestServer, type TestServer } from './test_support';
+import { makePart, startTestServer, type TestServer, routesToItself } from './test_support';
 
 const DEADLINE_MS = 2_000;
 const PER_ADDRESS = 12;
@@ -50,28 +50,12 @@ const jsonHead = (length: number) =>
   `POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
   `Content-Length: ${length}\r\n\r\n`;
 
-/** Whether this machine routes 127.0.0.2 to itself (Linux does, macOS does not by default). */
-async function secondLoopback(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      const socket = net.connect({ host: '127.0.0.1', port, localAddress: SLOW_ADDRESS });
-      const done = (ok: boolean) => {
-        socket.destroy();
-        server.close();
-        resolve(ok);
-      };
-      socket.on('connect', () => done(true));
-      socket.on('error', () => done(false));
-    });
-  });
-}
-
 describe('slow clients', { timeout: 30_000 }, () => {
   let server: TestServer;
   let skip: string | false = false;
   before(async () => {
-    if (!(await secondLoopback())) skip = `${SLOW_ADDRESS} is not a loopback address here`;
+    if (!(await routesToItself(SLOW_ADDRESS)))
+      skip = `${SLOW_ADDRESS} is not a loopback address here`;
     server = await startTestServer({
       settings: {
         requestDeadlineMs: DEADLINE_MS,

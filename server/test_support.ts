@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -126,4 +126,21 @@ export async function makePart(server: TestServer) {
     boxId: box.body.box.id as number,
     partId: part.body.part.id as number,
   };
+}
+
+/** Whether this machine routes `address` (e.g. 127.0.0.2) to itself; Linux does, macOS does not by default. */
+export function routesToItself(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress: address });
+      const done = (ok: boolean) => {
+        socket.destroy();
+        server.close();
+        resolve(ok);
+      };
+      socket.on('connect', () => done(true));
+      socket.on('error', () => done(false));
+    });
+  });
 }
