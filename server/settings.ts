@@ -29,6 +29,8 @@ export interface DemoUser {
  * | CRATELENS_CORS_ORIGIN     | (none: no CORS)                 | comma-separated origins allowed to call the API, e.g. the Expo web dev server |
  * | CRATELENS_PUBLIC_URL      | (none)                          | the service's address as clients see it: its host is accepted, photo URLs use it |
  * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
+ * | CRATELENS_TLS_CERT        | (none: plain HTTP)              | PEM certificate file to serve HTTPS with, together with CRATELENS_TLS_KEY |
+ * | CRATELENS_TLS_KEY         | (none)                          | PEM private key file of that certificate |
  */
 export interface Settings {
   port: number;
@@ -51,6 +53,8 @@ export interface Settings {
   /** Origin (and path) clients reach the service at, without a trailing slash; null: the Host. */
   publicUrl: string | null;
   testControl: boolean;
+  /** Certificate and key to serve HTTPS with; null: plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | null;
   /** An upload body that sends nothing for this long is aborted. */
   uploadIdleMs: number;
   /** Longest a request may take to arrive, headers and body, before its socket is closed. */
@@ -81,6 +85,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const db = env.CRATELENS_DB?.trim() ?? '';
   const appVersion = readAppVersion();
   const publicUrl = urlSetting(env, 'CRATELENS_PUBLIC_URL');
+  const tls = tlsSetting(env);
+  const scheme = tls ? 'https' : 'http';
   return {
     port,
     host: env.CRATELENS_HOST?.trim() || '127.0.0.1',
@@ -95,10 +101,11 @@ export function loadSettings(env: Env = process.env): Settings {
     latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
     forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
     updateUrl:
-      env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `http://localhost:${port}/`),
+      env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`),
     corsOrigins: parseCorsOrigins(env.CRATELENS_CORS_ORIGIN ?? ''),
     publicUrl,
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
+    tls,
     uploadIdleMs: 30_000,
     requestDeadlineMs: 60_000,
     // A 25 MB photo at 32 KB/s, a poor mobile link, gets about 13 minutes more.
@@ -175,6 +182,24 @@ export function parseDemoUsers(text: string): DemoUser[] {
     throw new Error('CRATELENS_DEMO_USERS: a username appears twice');
   }
   return users;
+}
+
+/** Both files or neither; read at start so that a wrong path stops it with its name. */
+function tlsSetting(env: Env): Settings['tls'] {
+  const certFile = env.CRATELENS_TLS_CERT?.trim();
+  const keyFile = env.CRATELENS_TLS_KEY?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new Error('CRATELENS_TLS_CERT and CRATELENS_TLS_KEY must be set together');
+  }
+  const read = (key: string, file: string) => {
+    try {
+      return fs.readFileSync(path.resolve(file));
+    } catch (error) {
+      throw new Error(`${key}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`);
+    }
+  };
+  return { cert: read('CRATELENS_TLS_CERT', certFile), key: read('CRATELENS_TLS_KEY', keyFile) };
 }
 
 function intSetting(env: Env, key: string, fallback: number, min: number): number {

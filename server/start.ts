@@ -20,8 +20,9 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
 
   const host = LOOPBACK_OR_ANY.has(settings.host) ? 'localhost' : settings.host;
-  console.log(`\nCratelens is running at http://${host}:${port}`);
-  console.log(`Inventory service: http://${host}:${port}/api`);
+  const scheme = settings.tls ? 'https' : 'http';
+  console.log(`\nCratelens is running at ${scheme}://${host}:${port}`);
+  console.log(`Inventory service: ${scheme}://${host}:${port}/api`);
   for (const line of lanHint(settings, port)) console.log(line);
   for (const line of loginHint(settings)) console.log(line);
   console.log(settings.dbFile ? `\nData: ${settings.dbFile}` : '\nData: in memory');
@@ -50,7 +51,12 @@ function lanHint(settings: Settings, port: number): string[] {
   return addresses.length
     ? [
         'On the local network (point the app\'s apiBaseUrl at ".../api"):',
-        ...addresses.map((a) => `  http://${a}:${port}`),
+        ...addresses.map((a) => `  ${settings.tls ? 'https' : 'http'}://${a}:${port}`),
+        ...(settings.tls
+          ? []
+          : [
+              "A phone's browser opens the camera only over HTTPS: see the README's scanning section.",
+            ]),
       ]
     : ['No LAN address found; only this computer can connect.'];
 }
