@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import { fileStore } from '@/platform/files';
@@ -14,7 +6,8 @@ import { CameraFrame, useFocusRing, useZoom, type Zoom } from './frame';
 import { zoomForWheel } from './gestures';
 import { DEFAULT_CAMERA_CONFIG, type CameraFacility, type CameraViewProps } from './index';
 import { useCameraStream } from './camera_stream.web';
-import { isMirrored, snapshot } from './live_video.web';
+import { snapshot } from './live_video.web';
+import { LiveVideo } from './live_video_view.web';
 import { CodeScanner } from './scanner.web';
 import { centredCrop, cropScale, TrackZoom } from './zoom.web';
 
@@ -67,10 +60,6 @@ function LiveCamera({
   }, [trackZoom, zoom.value]);
   const scale = trackZoom ? 1 : cropScale(zoom.value);
 
-  useEffect(() => {
-    if (video.current) video.current.srcObject = stream ?? null;
-  }, [stream]);
-
   useImperativeHandle(ref, () => ({
     async takePhoto() {
       const element = video.current;
@@ -83,15 +72,6 @@ function LiveCamera({
     focus: showRing,
   }));
 
-  const videoStyle: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-    transform: `${isMirrored(track) ? 'scaleX(-1) ' : ''}scale(${scale})`,
-  };
-
   return (
     <CameraFrame
       ref={frame}
@@ -101,15 +81,12 @@ function LiveCamera({
       ring={ring}
       onTap={onTap}
     >
-      <video
+      <LiveVideo
         ref={video}
-        data-testid="camera-live-picture"
-        autoPlay
-        muted
-        playsInline
-        style={videoStyle}
-        onLoadedData={() => {
-          if (ready) return;
+        stream={stream}
+        testID="camera-live-picture"
+        scale={scale}
+        onFirstFrame={() => {
           setReady(true);
           onReady?.();
         }}

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { View } from 'react-native';
 
 import { useCameraStream } from './camera_stream.web';
 import { qrCodeReader } from './code_reader.web';
 import type { ScannerViewProps } from './index';
-import { isMirrored } from './live_video.web';
+import { LiveVideo } from './live_video_view.web';
 
 /** Time between two reads of the picture: often enough to feel at once, idle in between. */
 const READ_INTERVAL_MS = 150;
@@ -71,29 +71,13 @@ export function CodeScanner({ style, torch = false, onCode, onReady, onError }: 
   useTorch(track, torch);
   useCodeReading(video, playing, onCode, onError);
 
-  useEffect(() => {
-    if (video.current) video.current.srcObject = stream ?? null;
-  }, [video, stream]);
-
-  const videoStyle: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-    transform: isMirrored(track) ? 'scaleX(-1)' : undefined,
-  };
   return (
     <View style={style}>
-      <video
+      <LiveVideo
         ref={video}
-        data-testid="scanner-live-picture"
-        autoPlay
-        muted
-        playsInline
-        style={videoStyle}
-        onLoadedData={() => {
-          if (playing) return;
+        stream={stream}
+        testID="scanner-live-picture"
+        onFirstFrame={() => {
           setPlaying(true);
           onReady?.();
         }}
