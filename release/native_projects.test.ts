@@ -30,6 +30,7 @@ interface Generated {
   manifest: string;
   plist: string;
   entitlements: string;
+  appDelegate: string;
   gradle: string;
   settings: string;
   podfile: string;
@@ -60,6 +61,7 @@ before(async () => {
       manifest: read(appManifest),
       plist: read(infoPlist),
       entitlements: read(entitlementsFile),
+      appDelegate: read('ios/Cratelens/AppDelegate.swift'),
       gradle: read('android/app/build.gradle'),
       settings: read('android/settings.gradle'),
       podfile: read('ios/Podfile'),
@@ -166,6 +168,18 @@ function viewFilters(
 }
 
 describe('links from outside', () => {
+  test('reach the JavaScript of the app that runs, on both platforms', () => {
+    const { manifest, appDelegate } = production();
+    // One activity that gets each new link, rather than a second copy of the app per link.
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    assert.match(activity ?? '', /android:launchMode="singleTask"/);
+    assert.match(appDelegate, /RCTLinkingManager\.application\(app, open: url, options: options\)/);
+    assert.match(
+      appDelegate,
+      /RCTLinkingManager\.application\(\s*application,\s*continue: userActivity/,
+    );
+  });
+
   for (const profile of profiles) {
     const webAppUrl = webAppUrls[profile];
     test(`open a ${profile} build through cratelens://${webAppUrl ? " and the web app's record pages" : ', and nothing else'}`, () => {
