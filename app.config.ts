@@ -66,6 +66,36 @@ function checkApiBaseUrl(profile: BuildProfile, named: boolean): void {
   }
 }
 
+/**
+ * The web app's host and base path when the build names an HTTPS web app: its record pages
+ * then open in the app, once the host vouches for the app (assetlinks.json, apple-app-site-association).
+ */
+function appLinkTarget(): { host: string; base: string } | undefined {
+  const url = env.EXPO_PUBLIC_WEB_APP_URL;
+  if (!url || !isHttpsUrl(url)) return undefined;
+  const { hostname, pathname } = new URL(url);
+  return { host: hostname, base: pathname.replace(/\/+$/, '') };
+}
+
+// The pages of records only: the web app's other pages stay in the browser.
+const recordPaths = ['project', 'box', 'part'];
+
+function androidAppLinks(target: ReturnType<typeof appLinkTarget>) {
+  if (!target) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: recordPaths.map((kind) => ({
+        scheme: 'https',
+        host: target.host,
+        pathPrefix: `${target.base}/${kind}/`,
+      })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const { profile, named } = buildProfile();
   checkApiBaseUrl(profile, named);
@@ -77,6 +107,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   };
   // The splash plugin ships as its own package; without it the native template's splash stays.
   const hasSplashPlugin = existsSync(join(projectRoot, 'node_modules', 'expo-splash-screen'));
+  const appLinks = appLinkTarget();
 
   return {
     ...config,
@@ -102,11 +133,14 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
+      // The cratelens:// scheme gets its intent filter from `scheme`.
+      intentFilters: androidAppLinks(appLinks),
     },
     ios: {
       bundleIdentifier: APP_ID,
       buildNumber: appVersion.buildNumber,
       config: { usesNonExemptEncryption: false },
+      ...(appLinks ? { associatedDomains: [`applinks:${appLinks.host}`] } : {}),
       infoPlist: {
         NSCameraUsageDescription: cameraReason,
       },

@@ -10,6 +10,11 @@ type Profile = (typeof profiles)[number];
 
 const appManifest = 'android/app/src/main/AndroidManifest.xml';
 const infoPlist = 'ios/Cratelens/Info.plist';
+const entitlementsFile = 'ios/Cratelens/Cratelens.entitlements';
+
+// One profile names a web app, so that its pages open in the app; the others name none.
+const webAppHost = 'inventory.example';
+const webAppUrls: Partial<Record<Profile, string>> = { preview: `https://${webAppHost}/app/` };
 
 // Runtime permissions the app asks for, and the install-time ones it and its libraries rely on.
 const granted = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'];
@@ -24,6 +29,8 @@ const installTime = [
 interface Generated {
   manifest: string;
   plist: string;
+  entitlements: string;
+  appDelegate: string;
   gradle: string;
   settings: string;
   podfile: string;
@@ -46,12 +53,15 @@ before(async () => {
       buildEnv({
         CRATELENS_BUILD_PROFILE: profile,
         EXPO_PUBLIC_API_BASE_URL: 'https://inventory.example/api',
+        ...(webAppUrls[profile] ? { EXPO_PUBLIC_WEB_APP_URL: webAppUrls[profile] } : {}),
       }),
     );
     const read = (path: string) => readFileSync(join(project.dir, path), 'utf8');
     generated.set(profile, {
       manifest: read(appManifest),
       plist: read(infoPlist),
+      entitlements: read(entitlementsFile),
+      appDelegate: read('ios/Cratelens/AppDelegate.swift'),
       gradle: read('android/app/build.gradle'),
       settings: read('android/settings.gradle'),
       podfile: read('ios/Podfile'),
@@ -140,6 +150,80 @@ test('the iOS app explains the camera and asks for nothing else', () => {
     usageKeys.filter((key) => key !== 'NSLocalNetworkUsageDescription'),
     ['NSCameraUsageDescription'],
   );
+});
+
+/** The manifest's intent filters that view links, with their attributes and data elements. */
+function viewFilters(
+  manifest: string,
+): { opening: string; data: string[]; categories: string[] }[] {
+  return [...manifest.matchAll(/(<intent-filter\b[^>]*>)([\s\S]*?)<\/intent-filter>/g)]
+    .filter(([, , body]) => /android\.intent\.action\.VIEW"/.test(body!))
+    .map(([, opening, body]) => ({
+      opening: opening!,
+      data: [...body!.matchAll(/<data\b[^>]*>/g)].map(([element]) => element),
+      categories: [...body!.matchAll(/<category android:name="android\.intent\.category\.(\w+)"/g)]
+        .map(([, name]) => name!)
+        .sort(),
+    }));
+}
+
+describe('links from outside', () => {
+  test('reach the JavaScript of the app that runs, on both platforms', () => {
+    const { manifest, appDelegate } = production();
+    // One activity that gets each new link, rather than a second copy of the app per link.
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    assert.match(activity ?? '', /android:launchMode="singleTask"/);
+    assert.match(appDelegate, /RCTLinkingManager\.application\(app, open: url, options: options\)/);
+    assert.match(
+      appDelegate,
+      /RCTLinkingManager\.application\(\s*application,\s*continue: userActivity/,
+    );
+  });
+
+  for (const profile of profiles) {
+    const webAppUrl = webAppUrls[profile];
+    test(`open a ${profile} build through cratelens://${webAppUrl ? " and the web app's record pages" : ', and nothing else'}`, () => {
+      const { manifest, plist, entitlements } = generated.get(profile)!;
+      const filters = viewFilters(manifest);
+      const scheme = filters.find(({ data }) =>
+        data.some((element) => element.includes('android:scheme="cratelens"')),
+      );
+      assert.ok(scheme, 'an intent filter takes cratelens:// links');
+      assert.deepEqual(scheme.categories, ['BROWSABLE', 'DEFAULT']);
+      const schemes = /<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+        plist,
+      )?.[1];
+      assert.match(schemes ?? '', /<string>cratelens<\/string>/);
+
+      const https = filters.filter(({ data }) =>
+        data.some((element) => element.includes('android:scheme="https"')),
+      );
+      const domains =
+        /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+          entitlements,
+        )?.[1];
+      if (!webAppUrl) {
+        assert.deepEqual(https, [], 'no https links are claimed');
+        assert.equal(domains, undefined, 'no associated domains');
+        return;
+      }
+      assert.equal(https.length, 1);
+      const [appLinks] = https;
+      assert.match(appLinks!.opening, /android:autoVerify="true"/);
+      assert.deepEqual(appLinks!.categories, ['BROWSABLE', 'DEFAULT']);
+      assert.deepEqual(
+        appLinks!.data.map((element) => [
+          /android:host="([^"]*)"/.exec(element)?.[1],
+          /android:pathPrefix="([^"]*)"/.exec(element)?.[1],
+        ]),
+        ['project', 'box', 'part'].map((kind) => [webAppHost, `/app/${kind}/`]),
+      );
+      assert.deepEqual(
+        [...(domains ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map(([, domain]) => domain),
+        [`applinks:${webAppHost}`],
+      );
+    });
+  }
 });
 
 describe('the host lookup module', () => {

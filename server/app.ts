@@ -18,6 +18,7 @@ import { HttpError, badRequest } from './input';
 import { PasswordHasher } from './password_hasher';
 import { PhotoStore } from './photos';
 import { appInfoRoutes } from './routes/app_info';
+import { appLinkRoutes } from './routes/app_links';
 import { boxRoutes } from './routes/boxes';
 import { IDEMPOTENCY_WINDOW_MS, captureRoutes } from './routes/captures';
 import { partRoutes } from './routes/parts';
@@ -198,6 +199,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
+  appLinkRoutes(app, ctx);
   await app.register(
     async (api) => {
       sessionRoutes(api, ctx, hasher);

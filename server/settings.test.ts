@@ -44,6 +44,12 @@ describe('settings', () => {
     ['CRATELENS_DEMO_USERS', 'demo'],
     ['CRATELENS_PUBLIC_URL', 'inventory.example.com'],
     ['CRATELENS_PUBLIC_URL', 'https://inventory.example.com/?x=1'],
+    // A SHA-1 fingerprint, which app links no longer take.
+    [
+      'CRATELENS_ANDROID_CERT_SHA256',
+      '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42',
+    ],
+    ['CRATELENS_IOS_TEAM_ID', 'team'],
   ];
   test('a malformed value stops the start with the variable named', () => {
     for (const [key, value] of invalid) {

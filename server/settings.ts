@@ -28,6 +28,8 @@ export interface DemoUser {
  * | CRATELENS_UPDATE_URL      | http://localhost:<port>/        | where the update is installed from |
  * | CRATELENS_CORS_ORIGIN     | (none: no CORS)                 | comma-separated origins allowed to call the API, e.g. the Expo web dev server |
  * | CRATELENS_PUBLIC_URL      | (none)                          | the service's address as clients see it: its host is accepted, photo URLs use it |
+ * | CRATELENS_ANDROID_CERT_SHA256 | (none)                      | comma-separated SHA-256 fingerprints of the Android app's signing certificates: /.well-known/assetlinks.json |
+ * | CRATELENS_IOS_TEAM_ID     | (none)                          | the Apple team id that signs the iOS app: /.well-known/apple-app-site-association |
  * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
  * | CRATELENS_TLS_CERT        | (none: plain HTTP)              | PEM certificate file to serve HTTPS with, together with CRATELENS_TLS_KEY |
  * | CRATELENS_TLS_KEY         | (none)                          | PEM private key file of that certificate |
@@ -52,6 +54,10 @@ export interface Settings {
   corsOrigins: string[];
   /** Origin (and path) clients reach the service at, without a trailing slash; null: the Host. */
   publicUrl: string | null;
+  /** Signing certificates whose app may open this host's record pages; empty: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** Team whose iOS app may open them; null: no apple-app-site-association. */
+  iosTeamId: string | null;
   testControl: boolean;
   /** Certificate and key to serve HTTPS with; null: plain HTTP. */
   tls: { cert: Buffer; key: Buffer } | null;
@@ -104,6 +110,8 @@ export function loadSettings(env: Env = process.env): Settings {
       env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`),
     corsOrigins: parseCorsOrigins(env.CRATELENS_CORS_ORIGIN ?? ''),
     publicUrl,
+    androidCertFingerprints: parseFingerprints(env.CRATELENS_ANDROID_CERT_SHA256 ?? ''),
+    iosTeamId: teamIdSetting(env),
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
     tls,
     uploadIdleMs: 30_000,
@@ -142,6 +150,31 @@ export function parseCorsOrigins(text: string): string[] {
     origins.push(origin);
   }
   return origins;
+}
+
+/** As `keytool -list -v` or the Play Console prints them: 32 hex pairs joined by colons. */
+function parseFingerprints(text: string): string[] {
+  const fingerprints: string[] = [];
+  for (const entry of text.split(',')) {
+    const value = entry.trim().toUpperCase();
+    if (!value) continue;
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(value)) {
+      throw new Error(
+        `CRATELENS_ANDROID_CERT_SHA256: expected SHA-256 fingerprints like 14:6D:E9:…, got "${entry.trim()}"`,
+      );
+    }
+    fingerprints.push(value);
+  }
+  return fingerprints;
+}
+
+function teamIdSetting(env: Env): string | null {
+  const raw = env.CRATELENS_IOS_TEAM_ID?.trim();
+  if (!raw) return null;
+  if (!/^[A-Z0-9]{10}$/.test(raw)) {
+    throw new Error(`CRATELENS_IOS_TEAM_ID: expected a 10-character team id, got "${raw}"`);
+  }
+  return raw;
 }
 
 function urlSetting(env: Env, key: string): string | null {

@@ -129,6 +129,31 @@ export function stackOf(address: string): Place[] | undefined {
 }
 
 /**
+ * The screens a code or a link opens: a record's address on the web app's own origin (and
+ * under its path), or under the app's own scheme, as the label codes hold it; undefined for
+ * any other text.
+ */
+export function stackOfCode(code: string, appUrl: string): Place[] | undefined {
+  if (code.startsWith(APP_SCHEME)) return recordStack(`/${code.slice(APP_SCHEME.length)}`);
+  let url: URL;
+  let app: URL;
+  try {
+    url = new URL(code);
+    app = new URL(appUrl);
+  } catch {
+    return undefined;
+  }
+  const base = app.pathname.replace(/\/$/, '');
+  if (url.origin !== app.origin || !url.pathname.startsWith(`${base}/`)) return undefined;
+  return recordStack(url.pathname.slice(base.length) + url.search);
+}
+
+function recordStack(address: string): Place[] | undefined {
+  const stack = stackOf(address);
+  return stack?.some((place) => 'id' in place) ? stack : undefined;
+}
+
+/**
  * A kept stack as it opens again: a camera comes back as its part's screen (the part the
  * camera was on last, in place of the part's screen below it).
  */

@@ -12,6 +12,7 @@ import { BackButtonHost } from './back_button';
 import { holdPageWhile } from './browser';
 import { appDialogs, DialogHost } from './dialogs';
 import { RootErrorBoundary } from './error_boundary';
+import { listenForLinks } from './incoming_links';
 import {
   appNavigator,
   currentScreenName,
@@ -104,6 +105,7 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
     params: { token: remember(initialProps ?? {}) },
   }));
   const routed = routedScreens(screens);
+  useEffect(() => listenForLinks(appNavigator, currentScreenName), []);
   useEffect(
     () => holdPageWhile(() => appContext.services.captureSaves.settled() !== undefined),
     [],

@@ -11,6 +11,7 @@ import {
 
 import { addressOf, reopened, stackOf, type Place, type RecordPlace } from './address';
 import { keepStack, keptStack, openedAddress } from './browser';
+import { takeLinkedStack } from './incoming_links';
 import { opening, placeOf } from './screen_places';
 import type { ScreenName, ScreenProps } from './screen_props';
 
@@ -41,7 +42,8 @@ export interface Navigator {
   canGoBack(): boolean;
   /**
    * The stack to come back to after the splash: the one this tab kept before a reload, or
-   * the one the page's address names. None on the phone or at the bare address.
+   * the one the page's address names; on the phone, the one a link that came during the
+   * splash names. None at the bare address.
    */
   stackToResume(): Place[] | undefined;
   /** Makes `stack` the only screens, as `startOver` does, the top one showing. */
@@ -256,7 +258,7 @@ export const appNavigator: Navigator = {
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
   stackToResume() {
     const address = openedAddress();
-    if (address === undefined) return undefined;
+    if (address === undefined) return takeLinkedStack();
     const kept = keptStack();
     return kept?.address === address ? kept.stack : stackOf(address);
   },

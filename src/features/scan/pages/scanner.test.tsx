@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Place } from '@/app/address';
+import { stackOfCode, type Place } from '@/app/address';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
 import { renderScreen } from '@/testing/render_app';
 import { ScannerScreen } from './scanner';
-import { NO_CAMERA_PERMISSION, NOT_OUR_CODE, stackOfCode } from './scanner_state';
+import { NO_CAMERA_PERMISSION, NOT_OUR_CODE } from './scanner_state';
 
 const APP = 'https://app.cratelens.test';
 

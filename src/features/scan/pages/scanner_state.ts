@@ -1,4 +1,4 @@
-import { APP_SCHEME, stackOf, type Place } from '@/app/address';
+import { stackOfCode } from '@/app/address';
 import { ScreenState } from '@/app/screen_state';
 import { log } from '@/core/log';
 import { cameraPermission } from '@/platform/camera_permission';
@@ -6,31 +6,6 @@ import { settings } from '@/settings';
 
 export const NOT_OUR_CODE = 'This code is not a Cratelens label.';
 export const NO_CAMERA_PERMISSION = 'Scanning needs the camera. Allow it in the settings.';
-
-/**
- * The screens a scanned code opens: a record's address on the web app's own origin (and
- * under its path), or under the app's own scheme, as the label codes hold it; undefined for
- * any other text.
- */
-export function stackOfCode(code: string, appUrl: string): Place[] | undefined {
-  if (code.startsWith(APP_SCHEME)) return recordStack(`/${code.slice(APP_SCHEME.length)}`);
-  let url: URL;
-  let app: URL;
-  try {
-    url = new URL(code);
-    app = new URL(appUrl);
-  } catch {
-    return undefined;
-  }
-  const base = app.pathname.replace(/\/$/, '');
-  if (url.origin !== app.origin || !url.pathname.startsWith(`${base}/`)) return undefined;
-  return recordStack(url.pathname.slice(base.length) + url.search);
-}
-
-function recordStack(address: string): Place[] | undefined {
-  const stack = stackOf(address);
-  return stack?.some((place) => 'id' in place) ? stack : undefined;
-}
 
 export class ScannerState extends ScreenState {
   /** The camera may be used; until the answer is known the scanner is not shown. */
