@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { AppRoot } from './app/app_root';
 import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
@@ -16,7 +16,10 @@ import { NotificationService } from './services/notification';
 import { readToken } from './services/session_token';
 import { SplashScreenState } from './splash_state';
 
-/** Registers the platform and returns the root, which appears once the services are ready. */
+/** Platform services the first screen after the splash needs; the splash waits for them. */
+let servicesReady: Promise<void> = Promise.resolve();
+
+/** Registers the platform and returns the root; the splash shows while the services get ready. */
 export function main(): ComponentType {
   // Required here rather than imported: tests load this module for its screens and must
   // not load the native adapters.
@@ -30,17 +33,11 @@ export function main(): ComponentType {
   MaterialIcons.loadFont().catch((error: unknown) =>
     log(`Failed to load the icon font: ${errorText(error)}`),
   );
-  const ready = prepareServices();
-  return function StartedApp() {
-    const [isReady, setReady] = useState(false);
-    useEffect(() => {
-      void ready.then(() => setReady(true));
-    }, []);
-    return isReady ? <BrindleApp /> : null;
-  };
+  servicesReady = prepareServices();
+  return BrindleApp;
 }
 
-/** The notification channel and the file store must exist before the first screen. */
+/** The notification channel and the file store must exist before the screen after the splash. */
 async function prepareServices(): Promise<void> {
   const steps: [string, () => Promise<unknown>][] = [
     ['notifications', () => NotificationService.initializeLocalNotifications()],
@@ -64,7 +61,7 @@ export function BrindleApp() {
 export function SplashScreen() {
   const context = useScreenContext();
   useScreenState(
-    () => new SplashScreenState(context),
+    () => new SplashScreenState(context, servicesReady),
     (state) => void state._initialize(),
   );
   useEffect(() => {
