@@ -70,6 +70,18 @@ describe('splash sequence', () => {
     expect(navigator.replaced).toEqual([{ screen: 'Dashboard', props: {} }]);
   });
 
+  test('a splash the entry drew 2 s ago waits the rest of its first 3 s, then 1 s', async () => {
+    const view = renderScreen(null, {
+      services: { app: { versionCheck: async () => release('5').toJson() } },
+    });
+    const state = new SplashScreenState(view.context, Promise.resolve(), Date.now() - 2000);
+    void state._initialize();
+    await advance(1999);
+    expect(view.navigator.replaced).toEqual([]);
+    await advance(1);
+    expect(view.navigator.replaced.map((r) => r.screen)).toEqual(['Dashboard']);
+  });
+
   test('the splash waits for the services before it asks or navigates', async () => {
     platform.notifications.allowed = false;
     let servicesUp = () => {};

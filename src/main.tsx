@@ -18,9 +18,15 @@ import { SplashScreenState } from './splash_state';
 
 /** Platform services the first screen after the splash needs; the splash waits for them. */
 let servicesReady: Promise<void> = Promise.resolve();
+/** When the entry first drew the splash; its first wait counts from then, once. */
+let splashShownAt: number | undefined;
 
-/** Registers the platform and returns the root; the splash shows while the services get ready. */
-export function main(): ComponentType {
+/**
+ * Registers the platform and returns the root, which goes on with the splash the entry shows
+ * since `shownAt`; the services get ready meanwhile.
+ */
+export function startApp(shownAt: number): ComponentType {
+  splashShownAt = shownAt;
   // Required here rather than imported: tests load this module for its screens and must
   // not load the native adapters.
   const platform: typeof import('./platform/register') =
@@ -61,7 +67,12 @@ export function BrindleApp() {
 export function SplashScreen() {
   const context = useScreenContext();
   useScreenState(
-    () => new SplashScreenState(context, servicesReady),
+    () => {
+      // A splash drawn again (after a failure) waits in full.
+      const shownAt = splashShownAt;
+      splashShownAt = undefined;
+      return new SplashScreenState(context, servicesReady, shownAt);
+    },
     (state) => void state._initialize(),
   );
   useEffect(() => {

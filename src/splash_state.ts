@@ -1,5 +1,5 @@
 import { ScreenState, type ScreenContext } from './app/screen_state';
-import { delay } from './platform/clock';
+import { clock, delay } from './platform/clock';
 import { errorText, log } from './core/log';
 import { packageInfo, type PackageInfo } from './platform/package_info';
 import { checkVersion, versionText, type AppVersion } from './services/environment';
@@ -17,10 +17,14 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
   private firstWait: Promise<void> = Promise.resolve();
   private askedUser = false;
 
-  /** `servicesReady`: the platform services the first screen (and the permission ask) need. */
+  /**
+   * `servicesReady`: the platform services the first screen (and the permission ask) need;
+   * `shownAt`: when the splash was first drawn, if before this state's start.
+   */
   constructor(
     context: ScreenContext,
     private readonly servicesReady: Promise<unknown> = Promise.resolve(),
+    private readonly shownAt?: number,
   ) {
     super(context);
   }
@@ -38,7 +42,8 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
    * is logged.
    */
   async _initialize(): Promise<void> {
-    this.firstWait = delay(FIRST_WAIT_MS);
+    const shown = this.shownAt === undefined ? 0 : clock().now() - this.shownAt;
+    this.firstWait = delay(Math.max(0, FIRST_WAIT_MS - shown));
     let info: PackageInfo;
     try {
       await this.servicesReady;
