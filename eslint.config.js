@@ -29,6 +29,7 @@ const layers = [
   {
     name: 'main',
     paths: [
+      './src/entry.tsx',
       './src/main.tsx',
       './src/splash_state.ts',
       './src/framed_screens.ts',

@@ -56,19 +56,48 @@ describe('splash sequence', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
-  test('equal versions: no dialog; the check after 3 s, the dashboard 1 s later', async () => {
+  test('equal versions: the check runs during the first 3 s, no dialog, the dashboard 1 s later', async () => {
     const { navigator, dialogs, checks } = startSplash(release('5'));
 
-    await advance(2999);
-    expect(checks).toHaveLength(0);
-    await advance(1);
+    await advance(0);
     expect(checks).toHaveLength(1);
+    await advance(3000);
     expect(dialogs.count).toBe(0);
 
     await advance(999);
     expect(navigator.replaced).toEqual([]);
     await advance(1);
     expect(navigator.replaced).toEqual([{ screen: 'Dashboard', props: {} }]);
+  });
+
+  test('a splash the entry drew 2 s ago waits the rest of its first 3 s, then 1 s', async () => {
+    const view = renderScreen(null, {
+      services: { app: { versionCheck: async () => release('5').toJson() } },
+    });
+    const state = new SplashScreenState(view.context, Promise.resolve(), Date.now() - 2000);
+    void state._initialize();
+    await advance(1999);
+    expect(view.navigator.replaced).toEqual([]);
+    await advance(1);
+    expect(view.navigator.replaced.map((r) => r.screen)).toEqual(['Dashboard']);
+  });
+
+  test('the splash waits for the services before it asks or navigates', async () => {
+    platform.notifications.allowed = false;
+    let servicesUp = () => {};
+    const view = renderScreen(null);
+    const state = new SplashScreenState(
+      view.context,
+      new Promise<void>((resolve) => (servicesUp = resolve)),
+    );
+    void state._initialize();
+    await advance(10_000);
+    expect(screen.queryByText('Get Notified!')).not.toBeOnTheScreen();
+    expect(view.navigator.replaced).toEqual([]);
+
+    servicesUp();
+    await advance(0);
+    expect(screen.getByText('Get Notified!')).toBeTruthy();
   });
 
   test.each([
@@ -101,10 +130,12 @@ describe('splash sequence', () => {
     },
   );
 
-  test('a different version (build 05 against 5) waits for the dialog, then checks the login', async () => {
+  test('a different version (build 05 against 5): its dialog after 3 s holds the sequence', async () => {
     platform.secureStore.entries.delete('jwt_token');
     const { navigator, dialogs } = startSplash(release('05'));
-    await advance(3000);
+    await advance(2999);
+    expect(screen.queryByText('New Update Available')).not.toBeOnTheScreen();
+    await advance(1);
 
     expect(await screen.findByText('New Update Available')).toBeTruthy();
     expect(screen.getByText('New Version: 1.0.0 (05)')).toBeTruthy();
@@ -146,8 +177,11 @@ describe('splash sequence', () => {
     await advance(60_000);
     expect(checks).toHaveLength(0);
 
+    // Answered after the first wait has run out: the splash still shows its 3 s + 1 s.
     fireEvent.press(screen.getByText('Deny'));
-    await advance(4000);
+    await advance(3999);
+    expect(navigator.replaced).toEqual([]);
+    await advance(1);
     expect(platform.notifications.requests).toBe(0);
     expect(navigator.replaced.map((r) => r.screen)).toEqual(['Dashboard']);
   });

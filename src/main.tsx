@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { AppRoot } from './app/app_root';
 import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
@@ -16,8 +16,17 @@ import { NotificationService } from './services/notification';
 import { readToken } from './services/session_token';
 import { SplashScreenState } from './splash_state';
 
-/** Registers the platform and returns the root, which appears once the services are ready. */
-export function main(): ComponentType {
+/** Platform services the first screen after the splash needs; the splash waits for them. */
+let servicesReady: Promise<void> = Promise.resolve();
+/** When the entry first drew the splash; its first wait counts from then, once. */
+let splashShownAt: number | undefined;
+
+/**
+ * Registers the platform and returns the root, which goes on with the splash the entry shows
+ * since `shownAt`; the services get ready meanwhile.
+ */
+export function startApp(shownAt: number): ComponentType {
+  splashShownAt = shownAt;
   // Required here rather than imported: tests load this module for its screens and must
   // not load the native adapters.
   const platform: typeof import('./platform/register') =
@@ -30,17 +39,11 @@ export function main(): ComponentType {
   MaterialIcons.loadFont().catch((error: unknown) =>
     log(`Failed to load the icon font: ${errorText(error)}`),
   );
-  const ready = prepareServices();
-  return function StartedApp() {
-    const [isReady, setReady] = useState(false);
-    useEffect(() => {
-      void ready.then(() => setReady(true));
-    }, []);
-    return isReady ? <BrindleApp /> : null;
-  };
+  servicesReady = prepareServices();
+  return BrindleApp;
 }
 
-/** The notification channel and the file store must exist before the first screen. */
+/** The notification channel and the file store must exist before the screen after the splash. */
 async function prepareServices(): Promise<void> {
   const steps: [string, () => Promise<unknown>][] = [
     ['notifications', () => NotificationService.initializeLocalNotifications()],
@@ -64,7 +67,12 @@ export function BrindleApp() {
 export function SplashScreen() {
   const context = useScreenContext();
   useScreenState(
-    () => new SplashScreenState(context),
+    () => {
+      // A splash drawn again (after a failure) waits in full.
+      const shownAt = splashShownAt;
+      splashShownAt = undefined;
+      return new SplashScreenState(context, servicesReady, shownAt);
+    },
     (state) => void state._initialize(),
   );
   useEffect(() => {

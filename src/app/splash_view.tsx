@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from './colors';
+import { COLUMN_MAX_WIDTH } from './layout';
 
 /**
  * The logo over a spinner. The spinner is the platform's own (a CSS animation on the web),
@@ -28,4 +29,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   logo: { width: 200, height: 200, marginBottom: 24 },
+});
+
+/** The splash in the screens' centred column, as the stack draws it, before the stack is there. */
+export function SplashPage() {
+  return (
+    <View style={frame.window}>
+      <View style={frame.column}>
+        <SplashView />
+      </View>
+    </View>
+  );
+}
+
+const frame = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.window },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
 });
