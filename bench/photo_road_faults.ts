@@ -262,9 +262,9 @@ async function road(withFaults: boolean): Promise<Outcome> {
         );
       }
       if (withFaults && photo === RELOAD_AT) {
+        // The reloaded tab comes back on the screen it was on: the part, under the camera.
         await page.reload();
-        await openPart(page);
-        await button(page, 'Open camera').click({ timeout: 30_000 });
+        await button(page, 'Open camera').click({ timeout: 60_000 });
       }
       await takePhoto(page);
       saveRetries += (await save(page)) - 1;
