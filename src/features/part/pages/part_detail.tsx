@@ -29,8 +29,9 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
       started.followUploads();
     },
   );
-  // Redraws the cells when what waits on this device changes.
-  const version = state.snapshot();
+  // Redraws the cells when what waits on this device changes, and only then: an appended
+  // page draws only its own cells.
+  const queueVersion = state.queueVersion;
   // A scroll bar beside the rows (a mouse's) takes from the column's width.
   const [rowsWidth, setRowsWidth] = useState<number>();
   const columnWidth = useColumnWidth();
@@ -57,8 +58,8 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
         localUri={state.localUri(capture)}
       />
     ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the queue
-    [cellSize, openViewer, state, version],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `queueVersion` stands for the queue
+    [cellSize, openViewer, state, queueVersion],
   );
   const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
   const refresh = useCallback(() => void state._getCaptures(false), [state]);
