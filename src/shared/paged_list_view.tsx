@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { useChanges } from '@/app/use_changes';
 import { BarButton } from './app_bar';
 import type { PagedList, ScrollMetrics } from './paged_list';
 import { ListCell } from './paged_list_cell';
@@ -252,8 +253,8 @@ export interface PagedListViewProps<T> extends Omit<
   | 'loadFailed'
 > {
   list: PagedList<T>;
-  /** Shown instead of the list's own items, e.g. with rows known only here. */
-  items?: readonly T[];
+  /** Shown instead of the list's own items, e.g. with rows known only here; read at each redraw. */
+  items?: () => readonly T[];
   /** The last row shows progress while a further page loads (default true). */
   progressRow?: boolean;
   /** Empty space after the last row (default true). */
@@ -262,7 +263,10 @@ export interface PagedListViewProps<T> extends Omit<
   onRefreshLink?: () => void;
 }
 
-/** The body of a paged list, drawn from its state; redrawn by the screen on its changes. */
+/**
+ * The body of a paged list, drawn from its state and redrawn on its changes by itself: a
+ * screen whose other parts are memoised does not redraw them for a page.
+ */
 export function PagedListView<T>({
   list,
   items,
@@ -271,6 +275,7 @@ export function PagedListView<T>({
   onRefreshLink,
   ...rest
 }: PagedListViewProps<T>) {
+  useChanges(list);
   const reload = useCallback(() => void list.reload(), [list]);
   const refresh = useCallback(() => void list.refresh(), [list]);
   const scrollEnded = useCallback((metrics: ScrollMetrics) => list.onScrollEnd(metrics), [list]);
@@ -279,7 +284,7 @@ export function PagedListView<T>({
     <ListBody
       {...rest}
       isLoading={list.isLoading}
-      items={items ?? list.items}
+      items={items ? items() : list.items}
       onRefresh={refresh}
       refreshing={list.isRefreshing}
       refreshWrapsLoading={list.config.refreshWrapsLoading}

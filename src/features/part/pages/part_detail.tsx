@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/app/navigation';
@@ -70,34 +70,53 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
     void showLabelCode(context.dialogs, place, partDisplayLabel(state.part));
   }, [context, state]);
 
+  // Memoised, so that a page appended to the gallery redraws the gallery alone; the cells
+  // (and the photos sending from here among them) are drawn again with `renderItem`.
+  const gallery = useCallback(() => state.gallery, [state]);
+  const label = partDisplayLabel(state.part);
+  const title = useMemo(() => ({ title: label }), [label]);
+  const titleActions = useMemo(
+    () => (
+      <>
+        <UploadsIndicator />
+        <BarButton icon="qr-code" label="Label code" onPress={showCode} />
+        <WebRefreshAction onPress={reload} />
+      </>
+    ),
+    [showCode, reload],
+  );
+  const rowHeight = cellSize + GALLERY_GAP;
+  const body = useMemo(
+    () => (
+      <PagedListView
+        list={state.list}
+        items={gallery}
+        heading="All Captures"
+        emptyText="Nothing captured for this part."
+        failedText="Could not load the captures."
+        onEmptyPress={openCamera}
+        onRefreshLink={refresh}
+        renderItem={renderItem}
+        numColumns={GALLERY_COLUMNS}
+        rowHeight={rowHeight}
+        onContentWidth={setRowsWidth}
+        columnWrapperStyle={styles.row}
+        progressRow={false}
+      />
+    ),
+    [state.list, gallery, openCamera, refresh, renderItem, rowHeight],
+  );
+  const actionButton = useMemo(
+    () => <ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />,
+    [openCamera],
+  );
+
   return (
     <ScaffoldWidget
-      title={{ title: partDisplayLabel(state.part) }}
-      titleActions={
-        <>
-          <UploadsIndicator />
-          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
-          <WebRefreshAction onPress={reload} />
-        </>
-      }
-      body={
-        <PagedListView
-          list={state.list}
-          items={state.gallery}
-          heading="All Captures"
-          emptyText="Nothing captured for this part."
-          failedText="Could not load the captures."
-          onEmptyPress={openCamera}
-          onRefreshLink={refresh}
-          renderItem={renderItem}
-          numColumns={GALLERY_COLUMNS}
-          rowHeight={cellSize + GALLERY_GAP}
-          onContentWidth={setRowsWidth}
-          columnWrapperStyle={styles.row}
-          progressRow={false}
-        />
-      }
-      actionButton={<ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />}
+      title={title}
+      titleActions={titleActions}
+      body={body}
+      actionButton={actionButton}
     />
   );
 }
