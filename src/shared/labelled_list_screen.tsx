@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
@@ -45,27 +45,42 @@ export function LabelledListScreen<T>({
     [itemIcon, itemText, onOpen],
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
+  // Memoised, so that a page appended to the list redraws the list alone.
+  const label = state.record.label;
+  const title = useMemo(() => ({ title: label, icon, onTap: onRename }), [label, icon, onRename]);
+  const titleActions = useMemo(
+    () => (
+      <>
+        {titleAction}
+        <WebRefreshAction onPress={reload} />
+      </>
+    ),
+    [titleAction, reload],
+  );
+  const body = useMemo(
+    () => (
+      <PagedListView
+        list={state.list}
+        heading={heading}
+        emptyText={emptyText}
+        failedText={failedText}
+        onEmptyPress={onCreate}
+        renderItem={renderItem}
+        rowHeight={TILE_ROW_HEIGHT}
+      />
+    ),
+    [state.list, heading, emptyText, failedText, onCreate, renderItem],
+  );
+  const actionButton = useMemo(
+    () => <ActionButton icon="add-box" onPress={onCreate} label={createLabel} />,
+    [onCreate, createLabel],
+  );
   return (
     <ScaffoldWidget
-      title={{ title: state.record.label, icon, onTap: onRename }}
-      titleActions={
-        <>
-          {titleAction}
-          <WebRefreshAction onPress={reload} />
-        </>
-      }
-      body={
-        <PagedListView
-          list={state.list}
-          heading={heading}
-          emptyText={emptyText}
-          failedText={failedText}
-          onEmptyPress={onCreate}
-          renderItem={renderItem}
-          rowHeight={TILE_ROW_HEIGHT}
-        />
-      }
-      actionButton={<ActionButton icon="add-box" onPress={onCreate} label={createLabel} />}
+      title={title}
+      titleActions={titleActions}
+      body={body}
+      actionButton={actionButton}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/core/change_notifier';
 import { DecodeError } from '@/core/data/errors';
 import type { Page } from '@/core/data/page';
 import { errorText, log } from '@/core/log';
@@ -51,8 +52,9 @@ function isAtEnd({ offset, viewport, content }: ScrollMetrics): boolean {
 /**
  * One list loaded page by page: the items so far, the reported total, the loading flags,
  * paging when a scroll comes to rest at the very end, and reload from the first page.
+ * Its view redraws on its own changes; the host hears of them too.
  */
-export class PagedList<T> {
+export class PagedList<T> extends ChangeNotifier {
   items: readonly T[] = [];
   total: number | undefined;
   isLoading = true;
@@ -70,14 +72,21 @@ export class PagedList<T> {
   private inFlight: Promise<void> | undefined;
   private pendingRefresh: Promise<void> | undefined;
 
-  constructor(readonly config: PagedListConfig<T>) {}
+  constructor(readonly config: PagedListConfig<T>) {
+    super();
+  }
+
+  protected override changed(): void {
+    super.changed();
+    this.config.host.changed();
+  }
 
   /** Sets both flags in one change; does nothing once the screen is gone. */
   setLoading(value: boolean, { more = false }: { more?: boolean } = {}): void {
     if (!this.config.host.isPresent()) return;
     this.isLoading = value;
     this.isLoadingMore = more;
-    this.config.host.changed();
+    this.changed();
   }
 
   /** Fetches one page and appends it; nothing at all happens while a further page loads. */
@@ -135,7 +144,7 @@ export class PagedList<T> {
     // Page 1 starts the list: two loads of it never show it twice.
     this.items = page === 1 ? items : this.items.concat(items);
     this.config.onPageLoaded?.(this);
-    this.config.host.changed();
+    this.changed();
   }
 
   get hasMore(): boolean {
@@ -190,7 +199,7 @@ export class PagedList<T> {
       await this.reload();
     } finally {
       this.isRefreshing = false;
-      if (this.config.host.isPresent()) this.config.host.changed();
+      if (this.config.host.isPresent()) this.changed();
     }
   }
 

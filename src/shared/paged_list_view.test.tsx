@@ -7,7 +7,7 @@ import { PagedList, type PagedListConfig } from './paged_list';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 
 /** Pages of 10 of `total` items, answered when the test calls `answer()`. */
-function setUp(total: number, options: Partial<PagedListConfig<number>> = {}) {
+function setUp(total: number, options: Partial<PagedListConfig<number>> = {}, numColumns = 1) {
   const listeners = new Set<() => void>();
   let version = 0;
   const store = {
@@ -56,6 +56,7 @@ function setUp(total: number, options: Partial<PagedListConfig<number>> = {}) {
         failedText="The items could not be loaded."
         onEmptyPress={() => created.push(1)}
         renderItem={renderItem}
+        numColumns={numColumns}
       />
     );
   }
@@ -108,8 +109,8 @@ describe('paged list view', () => {
     expect(requested).toEqual(pages);
   });
 
-  test('appending a page draws only the new rows', async () => {
-    const { list, answer, renders } = setUp(25);
+  test.each([1, 3])('appending a page draws only the new rows, in %i columns', async (columns) => {
+    const { list, answer, renders } = setUp(25, {}, columns);
     act(() => void list.fetch());
     await answer();
     const before = new Map(renders);

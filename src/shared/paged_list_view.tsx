@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,8 +16,11 @@ import {
 } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { useChanges } from '@/app/use_changes';
 import { BarButton } from './app_bar';
 import type { PagedList, ScrollMetrics } from './paged_list';
+import { ListCell } from './paged_list_cell';
+import { GridRows } from './paged_list_rows';
 import { useActionButtonRoom } from './scaffold';
 
 export interface ListBodyProps<T> {
@@ -76,20 +79,39 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     onContentWidth,
   } = props;
 
+  const grid = numColumns > 1;
+  const [gridRows] = useState(() => new GridRows<T>());
+  const data = useMemo<readonly (T | readonly T[])[]>(
+    () => (grid ? gridRows.of(items, numColumns) : items),
+    [grid, gridRows, items, numColumns],
+  );
+  const columnWrapperStyle = props.columnWrapperStyle;
+  const rowStyle = useMemo(() => [styles.gridRow, columnWrapperStyle], [columnWrapperStyle]);
   const renderRow = useCallback(
-    ({ item, index }: { item: T; index: number }) => (
-      <Row item={item} index={index} render={renderItem} />
-    ),
-    [renderItem],
+    ({ item, index }: { item: T | readonly T[]; index: number }) =>
+      grid ? (
+        <GridRow
+          items={item as readonly T[]}
+          first={index * numColumns}
+          style={rowStyle}
+          render={renderItem}
+        />
+      ) : (
+        <Row item={item as T} index={index} render={renderItem} />
+      ),
+    [grid, numColumns, rowStyle, renderItem],
   );
   // Items are only ever appended (a reload empties the list and changes the prefix),
   // so a position is a stable identity, even for records without an id.
-  const keyOf = useCallback((_item: T, index: number) => `${keyPrefix}${index}`, [keyPrefix]);
+  const keyOf = useCallback(
+    (_item: T | readonly T[], index: number) => `${keyPrefix}${index}`,
+    [keyPrefix],
+  );
   const layoutOf = useMemo(
     () =>
       rowHeight === undefined
         ? undefined
-        : (_rows: ArrayLike<T> | null | undefined, index: number) => ({
+        : (_rows: ArrayLike<T | readonly T[]> | null | undefined, index: number) => ({
             length: rowHeight,
             offset: index * rowHeight,
             index,
@@ -195,13 +217,12 @@ export function ListBody<T>(props: ListBodyProps<T>) {
           // A different column count needs a new list instance.
           key={`columns-${numColumns}`}
           style={styles.column}
-          data={items}
+          data={data}
           renderItem={renderRow}
           keyExtractor={keyOf}
-          numColumns={numColumns}
+          CellRendererComponent={ListCell}
           getItemLayout={layoutOf}
           windowSize={WINDOW_SIZE}
-          columnWrapperStyle={numColumns > 1 ? props.columnWrapperStyle : undefined}
           contentContainerStyle={contentContainerStyle}
           ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
           refreshControl={refreshControl}
@@ -232,8 +253,8 @@ export interface PagedListViewProps<T> extends Omit<
   | 'loadFailed'
 > {
   list: PagedList<T>;
-  /** Shown instead of the list's own items, e.g. with rows known only here. */
-  items?: readonly T[];
+  /** Shown instead of the list's own items, e.g. with rows known only here; read at each redraw. */
+  items?: () => readonly T[];
   /** The last row shows progress while a further page loads (default true). */
   progressRow?: boolean;
   /** Empty space after the last row (default true). */
@@ -242,7 +263,10 @@ export interface PagedListViewProps<T> extends Omit<
   onRefreshLink?: () => void;
 }
 
-/** The body of a paged list, drawn from its state; redrawn by the screen on its changes. */
+/**
+ * The body of a paged list, drawn from its state and redrawn on its changes by itself: a
+ * screen whose other parts are memoised does not redraw them for a page.
+ */
 export function PagedListView<T>({
   list,
   items,
@@ -251,6 +275,7 @@ export function PagedListView<T>({
   onRefreshLink,
   ...rest
 }: PagedListViewProps<T>) {
+  useChanges(list);
   const reload = useCallback(() => void list.reload(), [list]);
   const refresh = useCallback(() => void list.refresh(), [list]);
   const scrollEnded = useCallback((metrics: ScrollMetrics) => list.onScrollEnd(metrics), [list]);
@@ -259,7 +284,7 @@ export function PagedListView<T>({
     <ListBody
       {...rest}
       isLoading={list.isLoading}
-      items={items ?? list.items}
+      items={items ? items() : list.items}
       onRefresh={refresh}
       refreshing={list.isRefreshing}
       refreshWrapsLoading={list.config.refreshWrapsLoading}
@@ -297,6 +322,25 @@ const Row = memo(function Row<T>({ item, index, render }: RowProps<T>) {
   return render(item, index);
 }) as <T>(props: RowProps<T>) => ReactElement;
 
+interface GridRowProps<T> {
+  items: readonly T[];
+  /** The index of the row's first item. */
+  first: number;
+  style: StyleProp<ViewStyle>;
+  render(item: T, index: number): ReactElement;
+}
+
+// Rows of a grid are grouped here rather than by the list, so that a row keeps its identity.
+const GridRow = memo(function GridRow<T>({ items, first, style, render }: GridRowProps<T>) {
+  return (
+    <View style={style}>
+      {items.map((item, k) => (
+        <Row key={k} item={item} index={first + k} render={render} />
+      ))}
+    </View>
+  );
+}) as <T>(props: GridRowProps<T>) => ReactElement;
+
 function Footer({ kind }: { kind: 'none' | 'spacer' | 'progress' }) {
   if (kind === 'none') return null;
   return (
@@ -310,6 +354,7 @@ function Footer({ kind }: { kind: 'none' | 'spacer' | 'progress' }) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  gridRow: { flexDirection: 'row' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 16, paddingVertical: 12 },

@@ -1,5 +1,13 @@
 import { MaterialIcons } from '@/app/icons';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -29,8 +37,16 @@ export interface ScaffoldProps {
   titleActions?: ReactNode;
 }
 
-/** The frame of the main screens: title bar, body, action button and the side drawer. */
-export function ScaffoldWidget({ title, body, actionButton, titleActions }: ScaffoldProps) {
+/**
+ * The frame of the main screens: title bar, body, action button and the side drawer. Drawn
+ * again only when a prop changes: a screen that memoises them redraws no frame for its list.
+ */
+export const ScaffoldWidget = memo(function ScaffoldWidget({
+  title,
+  body,
+  actionButton,
+  titleActions,
+}: ScaffoldProps) {
   const { navigator } = useScreenContext();
   const canGoBack = useCanGoBack();
   const { bottom } = useSafeAreaInsets();
@@ -125,7 +141,7 @@ export function ScaffoldWidget({ title, body, actionButton, titleActions }: Scaf
       </View>
     </Drawer>
   );
-}
+});
 
 /** What the action button covers of the body's end, above the safe area: its height and margins. */
 const ACTION_BUTTON_ROOM = 20 + 56 + 16;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
@@ -26,6 +26,13 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
     if (id !== undefined)
       void showLabelCode(context.dialogs, { screen: 'BoxDetail', id, label }, label);
   }, [context, state]);
+  const create = useCallback(() => void state._createNewPart(), [state]);
+  const rename = useCallback(() => void state._popBoxLabel(), [state]);
+  const hasId = state.box.id !== undefined;
+  const labelCode = useMemo(
+    () => (hasId ? <BarButton icon="qr-code" label="Label code" onPress={showCode} /> : null),
+    [hasId, showCode],
+  );
   return (
     <LabelledListScreen
       state={state}
@@ -33,17 +40,13 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       itemIcon="extension"
       itemText={partText}
       onOpen={state._openPart}
-      onCreate={() => void state._createNewPart()}
-      onRename={() => void state._popBoxLabel()}
+      onCreate={create}
+      onRename={rename}
       heading="All Parts"
       emptyText="No parts in this box"
       failedText="Could not load the parts."
       createLabel="Create part"
-      titleAction={
-        state.box.id === undefined ? null : (
-          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
-        )
-      }
+      titleAction={labelCode}
     />
   );
 }

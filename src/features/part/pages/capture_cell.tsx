@@ -6,6 +6,7 @@ import { colors } from '@/app/theme';
 import { raised } from '@/shared/raised';
 import { settings } from '@/settings';
 import type { Capture } from '@/data/records/capture';
+import { Thumbnail } from './thumbnail';
 
 /** The "thumbnail" entry, or the uploaded file itself; none while the photo has not arrived. */
 function thumbnailUrl(capture: Capture): string | undefined {
@@ -92,15 +93,7 @@ function Picture({
       </View>
     );
   }
-  return (
-    <Image
-      testID="capture-thumbnail"
-      source={{ uri: url }}
-      style={styles.fill}
-      resizeMode="cover"
-      onError={() => setBroken(true)}
-    />
-  );
+  return <Thumbnail uri={url} onError={() => setBroken(true)} />;
 }
 
 /** A Material 3 card's corner radius. */
@@ -110,7 +103,6 @@ const styles = StyleSheet.create({
   cell: { ...raised(4), borderRadius: CORNER },
   // Clipped inside the card: clipping the card itself would cut its shadow.
   clip: { flex: 1, overflow: 'hidden', borderRadius: CORNER },
-  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingHere: { color: colors.grey, fontSize: 12, marginTop: 4, marginBottom: 24 },
   badge: {

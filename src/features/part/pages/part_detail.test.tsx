@@ -158,7 +158,7 @@ describe('part detail: opening the camera by itself', () => {
       },
     });
     expect(screen.queryByTestId('list-loading-more')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('record-list').props.data).toHaveLength(12));
+    await waitFor(() => expect(screen.getAllByTestId('capture-pending')).toHaveLength(12));
   });
 });
 
@@ -174,8 +174,10 @@ describe('part detail: deleting in the viewer', () => {
     const hidden = { includeHiddenElements: true };
     fireEvent.press(await screen.findByText('Yes', hidden));
 
-    await waitFor(() => expect(screen.getByTestId('record-list').props.data).toHaveLength(1));
-    expect(screen.queryByText('LABEL PICTURE') === null).toBe(true);
+    await waitFor(() => {
+      expect(screen.queryByText('LABEL PICTURE')).toBeNull();
+      expect(screen.getAllByText('SUPPLEMENTAL')).toHaveLength(1);
+    });
     expect(await local.service.captureCount(part.id)).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '@/app/navigation';
@@ -29,8 +29,9 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
       started.followUploads();
     },
   );
-  // Redraws the cells when what waits on this device changes.
-  const version = state.snapshot();
+  // Redraws the cells when what waits on this device changes, and only then: an appended
+  // page draws only its own cells.
+  const queueVersion = state.queueVersion;
   // A scroll bar beside the rows (a mouse's) takes from the column's width.
   const [rowsWidth, setRowsWidth] = useState<number>();
   const columnWidth = useColumnWidth();
@@ -57,8 +58,8 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
         localUri={state.localUri(capture)}
       />
     ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the queue
-    [cellSize, openViewer, state, version],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `queueVersion` stands for the queue
+    [cellSize, openViewer, state, queueVersion],
   );
   const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
   const refresh = useCallback(() => void state._getCaptures(false), [state]);
@@ -69,34 +70,53 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
     void showLabelCode(context.dialogs, place, partDisplayLabel(state.part));
   }, [context, state]);
 
+  // Memoised, so that a page appended to the gallery redraws the gallery alone; the cells
+  // (and the photos sending from here among them) are drawn again with `renderItem`.
+  const gallery = useCallback(() => state.gallery, [state]);
+  const label = partDisplayLabel(state.part);
+  const title = useMemo(() => ({ title: label }), [label]);
+  const titleActions = useMemo(
+    () => (
+      <>
+        <UploadsIndicator />
+        <BarButton icon="qr-code" label="Label code" onPress={showCode} />
+        <WebRefreshAction onPress={reload} />
+      </>
+    ),
+    [showCode, reload],
+  );
+  const rowHeight = cellSize + GALLERY_GAP;
+  const body = useMemo(
+    () => (
+      <PagedListView
+        list={state.list}
+        items={gallery}
+        heading="All Captures"
+        emptyText="Nothing captured for this part."
+        failedText="Could not load the captures."
+        onEmptyPress={openCamera}
+        onRefreshLink={refresh}
+        renderItem={renderItem}
+        numColumns={GALLERY_COLUMNS}
+        rowHeight={rowHeight}
+        onContentWidth={setRowsWidth}
+        columnWrapperStyle={styles.row}
+        progressRow={false}
+      />
+    ),
+    [state.list, gallery, openCamera, refresh, renderItem, rowHeight],
+  );
+  const actionButton = useMemo(
+    () => <ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />,
+    [openCamera],
+  );
+
   return (
     <ScaffoldWidget
-      title={{ title: partDisplayLabel(state.part) }}
-      titleActions={
-        <>
-          <UploadsIndicator />
-          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
-          <WebRefreshAction onPress={reload} />
-        </>
-      }
-      body={
-        <PagedListView
-          list={state.list}
-          items={state.gallery}
-          heading="All Captures"
-          emptyText="Nothing captured for this part."
-          failedText="Could not load the captures."
-          onEmptyPress={openCamera}
-          onRefreshLink={refresh}
-          renderItem={renderItem}
-          numColumns={GALLERY_COLUMNS}
-          rowHeight={cellSize + GALLERY_GAP}
-          onContentWidth={setRowsWidth}
-          columnWrapperStyle={styles.row}
-          progressRow={false}
-        />
-      }
-      actionButton={<ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />}
+      title={title}
+      titleActions={titleActions}
+      body={body}
+      actionButton={actionButton}
     />
   );
 }

@@ -21,6 +21,8 @@ export const DELETE_PENDING_FAILED = 'Failed to delete capture.';
 export const REFRESH_CAPTURES_FAILED = 'Could not refresh the captures.';
 
 export class PartDetailState extends PagedScreenState<Capture> {
+  /** Moves on every change of the upload queue, which the cells show; a list change leaves it. */
+  queueVersion = 0;
   /** Captures of this part that wait on this device, as last seen. */
   private _queuedHere = new Set<number>();
   private _stopFollowing: (() => void) | undefined;
@@ -93,6 +95,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
         now.size !== this._queuedHere.size || [...now].some((id) => !this._queuedHere.has(id));
       this._queuedHere = now;
       if (moved) void this.list.refreshInPlace();
+      this.queueVersion++;
       this.changed();
     });
   }

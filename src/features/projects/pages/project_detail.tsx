@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
@@ -17,6 +19,8 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
     () => new ProjectDetailScreenState(context, project),
     (started) => void started._getBoxes(),
   );
+  const create = useCallback(() => void state._createNewBox(), [state]);
+  const rename = useCallback(() => void state._popProjectLabel(), [state]);
   return (
     <LabelledListScreen
       state={state}
@@ -24,8 +28,8 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
       itemIcon="archive"
       itemText={boxText}
       onOpen={state._openBox}
-      onCreate={() => void state._createNewBox()}
-      onRename={() => void state._popProjectLabel()}
+      onCreate={create}
+      onRename={rename}
       heading="All Boxes"
       emptyText="No box in this project"
       failedText="Could not load the boxes."
