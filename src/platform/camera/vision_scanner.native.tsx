@@ -12,6 +12,10 @@ import { useBarcodeScannerOutput, type Barcode } from 'react-native-vision-camer
 
 import type { ScannerViewProps } from './index';
 
+// One array for every render: the scanner's output, and the session with it, is made again
+// whenever its formats change.
+const QR_CODES: ['qr-code'] = ['qr-code'];
+
 /** VisionCamera's live picture with ML Kit's barcode scanner reading its QR codes. */
 export function VisionScanner({
   style,
@@ -30,7 +34,7 @@ export function VisionScanner({
     [onCode],
   );
   const scanner = useBarcodeScannerOutput({
-    barcodeFormats: ['qr-code'],
+    barcodeFormats: QR_CODES,
     onBarcodeScanned: scanned,
     onError: failed,
   });

@@ -22,6 +22,12 @@ export interface FakeDevice {
   minZoom: number;
   maxZoom: number;
   hasFlash: boolean;
+  hasTorch?: boolean;
+}
+
+/** What the barcode scanner's output was created with; `scan` plays codes in view to it. */
+export interface ScannerOutputCall {
+  options: { barcodeFormats: string[]; onBarcodeScanned(codes: { rawValue?: string }[]): void };
 }
 
 export interface MeteringPointCall {
@@ -43,6 +49,8 @@ export class NativeCamera {
   focused: { point: MeteringPointCall; options: unknown }[] = [];
   photoOptions: unknown[] = [];
   captures: { settings: unknown; savedTo?: string; disposed: boolean }[] = [];
+  torchModes: string[] = [];
+  scannerOutputs: ScannerOutputCall[] = [];
   private listeners: Listeners = { started: new Set(), error: new Set() };
   private previewProps?: { onPreviewStarted?: Wrapped<() => void> };
 
@@ -51,6 +59,20 @@ export class NativeCamera {
     this.previewResolution ??= { width: 1920, height: 1080 };
     this.previewProps?.onPreviewStarted?.f();
   }
+
+  /** The newest scanner output sees these codes in a frame. */
+  scan(...rawValues: (string | undefined)[]): void {
+    this.scannerOutputs
+      .at(-1)
+      ?.options.onBarcodeScanned(rawValues.map((rawValue) => ({ rawValue })));
+  }
+
+  readonly scannerFactory = {
+    createBarcodeScannerOutput: (options: ScannerOutputCall['options']) => {
+      native().scannerOutputs.push({ options });
+      return { mediaType: 'video' };
+    },
+  };
 
   /** The session reports an error, as a camera taken by another app does. */
   fail(message: string): void {
@@ -131,7 +153,9 @@ export class NativeCamera {
           native().focused.push({ point, options });
         },
         async configure() {},
-        async setTorchMode() {},
+        async setTorchMode(mode: string) {
+          native().torchModes.push(mode);
+        },
         addSubjectAreaChangedListener: none,
         dispose() {},
       }),
@@ -188,12 +212,14 @@ export function resetNativeCamera(): NativeCamera {
 export const nitroModules = {
   NitroModules: {
     createHybridObject(name: string) {
+      const factories: Record<string, () => object> = {
+        CameraFactory: () => native().factory,
+        BarcodeScannerFactory: () => native().scannerFactory,
+      };
       // Others (frame conversion) are created on import but never used by the camera here.
-      if (name !== 'CameraFactory') return {};
-      return new Proxy(
-        {},
-        { get: (_target, key) => Reflect.get(native().factory, key, native().factory) },
-      );
+      const factory = factories[name];
+      if (!factory) return {};
+      return new Proxy({}, { get: (_target, key) => Reflect.get(factory(), key, factory()) });
     },
   },
   getHostComponent: (name: string) => (props: PreviewProps) => {
