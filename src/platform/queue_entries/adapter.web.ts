@@ -79,8 +79,8 @@ export function createQueueEntryStore(): QueueEntryStore {
       const deletes = [...issued.keys()].filter((key) => !keys.has(key));
       if (puts.length > 0) askForPersistence();
       if (puts.length > 0 || deletes.length > 0) {
-        // Each photo goes with its first entry: both are kept, or neither.
-        const firsts = new Set(puts.filter(([entry]) => !issued.has(entry.key)));
+        // A photo goes with each entry of it until one is stored: both are kept, or neither.
+        const firsts = new Set(puts.filter(([entry]) => !known.has(entry.key)));
         for (const [entry, , text] of puts) issued.set(entry.key, text);
         for (const key of deletes) issued.delete(key);
         writesUnderWay++;
