@@ -230,6 +230,20 @@ describe('camera screen', () => {
       expect(database.recorded.size).toBe(0);
     });
 
+    test("the queue's listeners hear of the photo only once the shutter is back", async () => {
+      const manager = storingQueue();
+      const part = await service.newPart();
+      renderCamera(part, undefined, manager);
+      await takePhoto();
+      const shutterWhenHeard: boolean[] = [];
+      manager.subscribe(() => shutterWhenHeard.push(shutter() !== null));
+
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() => expect(shutterWhenHeard).not.toEqual([]));
+      expect(shutterWhenHeard[0]).toBe(true);
+      expect(manager.count).toBe(1);
+    });
+
     test('a commit that fails after the shutter is back says so and brings the photo back; saving it again queues it onto its capture', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
