@@ -101,9 +101,11 @@ export class PendingUploads {
     return this._gone.has(captureId);
   }
 
-  add(item: ImageClass): void {
+  /** Announced at once, or once `announced` settles. */
+  add(item: ImageClass, announced?: Promise<void>): void {
     this._waiting.add(item);
-    this._changed();
+    if (announced) void announced.then(this._changed);
+    else this._changed();
   }
 
   remove(item: ImageClass): void {

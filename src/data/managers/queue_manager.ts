@@ -49,8 +49,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._notifier = new UploadNotifier(options.notify);
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
-    const store = options.store ?? new QueueStore();
-    this._store = store;
+    const store = (this._store = options.store ?? new QueueStore());
     this._uploads = new PendingUploads(store, () => this.changed());
     this._follower = new TabFollower(this._uploads, store);
     // Ticks do not wait for each other; _isSending keeps the sends apart.
@@ -69,9 +68,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     partLabel = '',
     accepted?: () => void,
     place: PhotoPlace = {},
+    announced?: Promise<void>,
   ): Promise<void> {
     const item = new ImageClass(imagePath, partId, captureId, partLabel, undefined, place);
-    this._uploads.add(item);
+    this._uploads.add(item, announced);
     try {
       await this._uploads.persist(accepted);
     } catch (error) {

@@ -167,6 +167,35 @@ describe('QueueStore', () => {
     expect(stored(backend).map((item) => item.imagePath)).toEqual([B]);
   });
 
+  test('a store that keeps its writes in order takes the next while one commits; a failed commit stops none', async () => {
+    const database = new MemoryQueueDatabase();
+    database.ordersWrites = true;
+    const store = new QueueStore(database.window());
+    let commit!: () => void;
+    database.holdCommits = new Promise((resolve) => (commit = resolve));
+    database.failCommits = new Error('Transaction aborted');
+    const taken: string[] = [];
+    const first = store.save([new ImageClass(A, 7, 101)], () => taken.push('first'));
+    first.catch(() => undefined);
+    await seconds(0);
+    database.failCommits = undefined;
+    const items = [new ImageClass(A, 7, 101), new ImageClass(B, 7, 102)];
+    const second = store.save(items, () => taken.push('second'));
+    let allDone = false;
+    void store.written().then(() => (allDone = true));
+    await seconds(0);
+    expect(taken).toEqual(['first', 'second']);
+    expect(allDone).toBe(false);
+
+    commit();
+    await expect(first).rejects.toThrow('Transaction aborted');
+    await second;
+    await seconds(0);
+    expect(allDone).toBe(true);
+    const paths = database.values().map((value) => letter(JSON.parse(value).imagePath as string));
+    expect(paths).toEqual(['a', 'b']);
+  });
+
   test('an unreadable stored entry is logged and skipped', async () => {
     const lines = captureLog();
     fake.preferencesBackend.entries.set(

@@ -22,7 +22,9 @@ export interface RecordedPhoto {
  */
 export class QueueStore {
   private _latest: readonly QueueEntry[] = [];
+  /** Where the next write waits its turn. */
   private _chain: Promise<void> = Promise.resolve();
+  private _all: Promise<void> = Promise.resolve();
   private _loaded: Promise<ImageClass[]> | undefined;
 
   constructor(private readonly _entries: QueueEntryStore = queueEntryStore()) {}
@@ -58,15 +60,25 @@ export class QueueStore {
    */
   save(items: readonly ImageClass[], accepted?: () => void): Promise<void> {
     this._latest = items.map(toEntry);
-    const written = this._chain.then(() => this._writeLatest(accepted));
-    // A failed write does not stop later ones.
-    this._chain = written.catch(() => undefined);
+    let taken!: () => void;
+    const turnTaken = new Promise<void>((resolve) => (taken = resolve));
+    const written = this._chain.then(() =>
+      this._writeLatest(() => {
+        taken();
+        accepted?.();
+      }),
+    );
+    const settled = written.catch(() => undefined);
+    this._all = Promise.all([this._all, settled]).then(() => undefined);
+    // A failed write does not stop later ones. A store that keeps its writes in order lets the
+    // next start once this one is taken, so a save never waits for an earlier commit.
+    this._chain = this._entries.ordersWrites ? Promise.race([turnTaken, settled]) : settled;
     return written;
   }
 
   /** Settles once the writes started so far are done. */
   written(): Promise<void> {
-    return this._chain;
+    return this._all;
   }
 
   onChanged(listener: () => void): () => void {

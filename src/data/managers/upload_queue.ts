@@ -14,7 +14,8 @@ export interface CaptureUploader {
 export interface UploadQueue {
   /**
    * Fails when the photo could not be stored; it is then not queued either. `accepted` is
-   * called once the store has taken the write, before it is stored.
+   * called once the store has taken the write, before it is stored. With `announced`, the
+   * queue's listeners hear of the photo once it settles rather than at once.
    */
   addToQueue(
     imagePath: string,
@@ -23,6 +24,7 @@ export interface UploadQueue {
     partLabel?: string,
     accepted?: () => void,
     place?: PhotoPlace,
+    announced?: Promise<void>,
   ): Promise<void>;
   /**
    * Notes, durably, a photo recorded but not yet queued: should the app end before the

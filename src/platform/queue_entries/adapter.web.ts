@@ -23,6 +23,10 @@ export function createQueueEntryStore(): QueueEntryStore {
   const database = webDatabase();
   // What this tab holds as stored, by key; only these may it rewrite or remove.
   const known = new Map<string, string>();
+  // What it stores once the writes under way commit (IndexedDB commits them in order).
+  const issued = new Map<string, string>();
+  let writesUnderWay = 0;
+  let opened = false;
   let adopted = false;
   let legacyTaken = false;
   let persistenceAsked = false;
@@ -47,6 +51,7 @@ export function createQueueEntryStore(): QueueEntryStore {
         if (!adopted || known.has(key)) known.set(key, JSON.stringify(record));
       }
       for (const key of known.keys()) if (!read.has(key)) known.delete(key);
+      if (writesUnderWay === 0) resetTo(issued, known);
       if (adopted) return values;
       adopted = true;
       // Taken over once: written here by the next save, then removed there.
@@ -56,37 +61,52 @@ export function createQueueEntryStore(): QueueEntryStore {
       return [...values, legacy];
     },
 
+    get ordersWrites() {
+      return opened;
+    },
+
     async save(entries, accepted) {
       if (!(await database.open())) return fallback.save(entries, accepted);
+      opened = true;
       const puts: [QueueEntry, StoredRecord, string][] = [];
       const keys = new Set<string>();
       entries.forEach((entry, order) => {
         keys.add(entry.key);
         const record = { order, value: entry.value };
         const text = JSON.stringify(record);
-        if (known.get(entry.key) !== text) puts.push([entry, record, text]);
+        if (issued.get(entry.key) !== text) puts.push([entry, record, text]);
       });
-      const deletes = [...known.keys()].filter((key) => !keys.has(key));
+      const deletes = [...issued.keys()].filter((key) => !keys.has(key));
       if (puts.length > 0) askForPersistence();
       if (puts.length > 0 || deletes.length > 0) {
-        await database.write(
-          [FILES, QUEUE],
-          (transaction) => {
-            const queue = transaction.objectStore(QUEUE);
-            const files = transaction.objectStore(FILES);
-            for (const [entry, record] of puts) {
-              queue.put(record, entry.key);
-              const blob = database.blobs.get(entry.file);
-              // The photo goes with its first entry: both are kept, or neither.
-              if (!known.has(entry.key) && blob) files.put(blob, entry.file);
-            }
-            for (const key of deletes) queue.delete(key);
-          },
-          { durability: 'strict' },
-          accepted,
-        );
-        for (const [entry, , text] of puts) known.set(entry.key, text);
-        for (const key of deletes) known.delete(key);
+        // A photo goes with each entry of it until one is stored: both are kept, or neither.
+        const firsts = new Set(puts.filter(([entry]) => !known.has(entry.key)));
+        for (const [entry, , text] of puts) issued.set(entry.key, text);
+        for (const key of deletes) issued.delete(key);
+        writesUnderWay++;
+        try {
+          await database.write(
+            [FILES, QUEUE],
+            (transaction) => {
+              const queue = transaction.objectStore(QUEUE);
+              const files = transaction.objectStore(FILES);
+              for (const put of puts) {
+                const [entry, record] = put;
+                queue.put(record, entry.key);
+                const blob = database.blobs.get(entry.file);
+                if (firsts.has(put) && blob) files.put(blob, entry.file);
+              }
+              for (const key of deletes) queue.delete(key);
+            },
+            { durability: 'strict' },
+            accepted,
+          );
+          for (const [entry, , text] of puts) known.set(entry.key, text);
+          for (const key of deletes) known.delete(key);
+        } finally {
+          // A failed write stored nothing: once none is under way, what is stored is what counts.
+          if (--writesUnderWay === 0) resetTo(issued, known);
+        }
         channel?.postMessage('changed');
       } else {
         accepted?.();
@@ -144,6 +164,11 @@ export function createQueueEntryStore(): QueueEntryStore {
     // Without it the browser may evict the photos under storage pressure.
     navigator.storage?.persist?.().catch(() => undefined);
   }
+}
+
+function resetTo(target: Map<string, string>, source: ReadonlyMap<string, string>): void {
+  target.clear();
+  for (const [key, value] of source) target.set(key, value);
 }
 
 function readLegacy(): string | null {

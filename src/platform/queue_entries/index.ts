@@ -25,6 +25,11 @@ export interface QueueEntryStore {
    */
   save(entries: readonly QueueEntry[], accepted?: () => void): Promise<void>;
   /**
+   * True when a save may start while an earlier one is still being stored: the store keeps
+   * them in the order they were taken. Otherwise each waits for the one before.
+   */
+  readonly ordersWrites?: boolean;
+  /**
    * Keeps a note, durably before this resolves, of a photo recorded on the service but not
    * yet queued (its JSON text, under `key`): a process that ends before the queue stored the
    * photo leaves the note for the next start. Fails when it could not be kept.

@@ -14,6 +14,8 @@ export class MemoryQueueDatabase {
   failCommits: unknown;
   /** When set, saves are taken but commit only once it resolves. */
   holdCommits: Promise<void> | undefined;
+  /** Lets a save start while an earlier one commits, as IndexedDB orders its transactions. */
+  ordersWrites = false;
   /** The notes of photos recorded but not yet queued, by key. */
   readonly recorded = new Map<string, string>();
   private readonly windows: MemoryQueueWindow[] = [];
@@ -58,8 +60,13 @@ export class MemoryQueueWindow implements QueueEntryStore {
   private readonly listeners = new Set<() => void>();
   private sender: Promise<void> | undefined;
   private granted: (() => void) | undefined;
+  private commits: Promise<void> = Promise.resolve();
 
   constructor(private readonly database: MemoryQueueDatabase) {}
+
+  get ordersWrites(): boolean {
+    return this.database.ordersWrites;
+  }
 
   async load(): Promise<string[]> {
     const records = new Map(
@@ -77,9 +84,14 @@ export class MemoryQueueWindow implements QueueEntryStore {
     if (this.database.failWrites) throw new Error('QuotaExceededError');
     if (this.database.refuseWrites !== undefined) throw this.database.refuseWrites;
     accepted?.();
-    // The commit comes after the store took the write, as an IndexedDB transaction's does.
-    await (this.database.holdCommits ?? Promise.resolve());
-    if (this.database.failCommits !== undefined) throw this.database.failCommits;
+    // The commit comes after the store took the write, as an IndexedDB transaction's does,
+    // and after the commits of the writes taken before it.
+    const hold = this.database.holdCommits;
+    const failure = this.database.failCommits;
+    const turn = this.commits.then(() => hold);
+    this.commits = turn;
+    await turn;
+    if (failure !== undefined) throw failure;
     const keys = new Set(entries.map((entry) => entry.key));
     let changed = false;
     entries.forEach((entry, order) => {

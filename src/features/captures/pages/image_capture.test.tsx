@@ -207,6 +207,43 @@ describe('camera screen', () => {
       expect(queuedCaptures()).toHaveLength(1);
     });
 
+    test("the next photo's shutter does not wait for the commit of the one before", async () => {
+      const manager = storingQueue();
+      database.ordersWrites = true;
+      const part = await service.newPart();
+      renderCamera(part, undefined, manager);
+      let commit!: () => void;
+      database.holdCommits = new Promise((resolve) => (commit = resolve));
+
+      await takePhoto();
+      fireEvent.press(screen.getByText('Save & Add More'));
+      expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+      await takePhoto();
+      fireEvent.press(screen.getByText('Save & Add More'));
+      expect(await screen.findByText('Part 1: SUPPLEMENTAL (2)')).toBeTruthy();
+      expect(cameraFiles()).toHaveLength(2);
+      expect(database.values()).toEqual([]);
+
+      await act(async () => commit());
+      await waitFor(() => expect(cameraFiles()).toEqual([]));
+      expect(queuedCaptures()).toHaveLength(2);
+      expect(database.recorded.size).toBe(0);
+    });
+
+    test("the queue's listeners hear of the photo only once the shutter is back", async () => {
+      const manager = storingQueue();
+      const part = await service.newPart();
+      renderCamera(part, undefined, manager);
+      await takePhoto();
+      const shutterWhenHeard: boolean[] = [];
+      manager.subscribe(() => shutterWhenHeard.push(shutter() !== null));
+
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() => expect(shutterWhenHeard).not.toEqual([]));
+      expect(shutterWhenHeard[0]).toBe(true);
+      expect(manager.count).toBe(1);
+    });
+
     test('a commit that fails after the shutter is back says so and brings the photo back; saving it again queues it onto its capture', async () => {
       const manager = storingQueue();
       const part = await service.newPart();

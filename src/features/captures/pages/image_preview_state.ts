@@ -138,10 +138,14 @@ export class ImagePreviewState extends ScreenState {
     const noted = await this._noteRecorded(imagePath, captureId);
     let accepted!: () => void;
     const taken = new Promise<void>((resolve) => (accepted = resolve));
-    const stored = settle(this._uploadCapture(copy.value, captureId, accepted));
+    // The screens under the camera redraw for the new photo once the shutter is drawn, not before it.
+    let shutterDrawn!: () => void;
+    const announced = new Promise<void>((resolve) => (shutterDrawn = resolve));
+    const stored = settle(this._uploadCapture(copy.value, captureId, accepted, announced));
     // Without a note, the shutter waits for the store's commit.
     const early = noted ? await Promise.race([taken, stored]) : await stored;
     if (early && 'error' in early) {
+      shutterDrawn();
       // The note stays with the photo: its capture is recorded.
       void deleteImage(copy.value);
       return this._failed(
@@ -151,6 +155,7 @@ export class ImagePreviewState extends ScreenState {
       );
     }
     shutterBack();
+    afterNextPaint(shutterDrawn);
     if (nexPart) void this._nextPart();
     const outcome = await stored;
     if ('error' in outcome) {
@@ -220,7 +225,12 @@ export class ImagePreviewState extends ScreenState {
     });
   }
 
-  _uploadCapture(path: string, captureId: number, accepted?: () => void): Promise<void> {
+  _uploadCapture(
+    path: string,
+    captureId: number,
+    accepted?: () => void,
+    announced?: Promise<void>,
+  ): Promise<void> {
     log(`Sending image to queue for background uploading: ${path}`);
     return this.queueManager.addToQueue(
       path,
@@ -229,6 +239,7 @@ export class ImagePreviewState extends ScreenState {
       this._part.label ?? '',
       accepted,
       photoPlace(this._part, shownStack()),
+      announced,
     );
   }
 
@@ -260,6 +271,13 @@ export class ImagePreviewState extends ScreenState {
 
 const storeFailureText = (error: unknown): string =>
   isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
+
+/** Calls `then` once the frame being prepared is painted. */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(then, 0);
+  // A frame callback runs just before the paint; a task it posts runs after it.
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
 
 function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
   return promise.then(
