@@ -68,8 +68,8 @@ function cameraFrameFile(): string {
  */
 const INSTRUMENT = `
   const marks = { down: 0, preview: 0, shutter: 0, postStart: 0, postEnd: 0 };
-  // The steps between the shutter and the preview: the frame drawn and encoded, the data
-  // URI made a file and stored, the preview's photo element in the document.
+  // The steps between the shutter and the preview: the frame drawn and encoded, the JPEG
+  // made a file and stored, the preview's photo element in the document.
   Object.assign(marks, { drawn: 0, encoded: 0, written: 0, stored: 0, shown: 0 });
   const drawImage = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (...args) {
@@ -82,10 +82,22 @@ const INSTRUMENT = `
     marks.encoded = performance.now();
     return uri;
   };
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (callback, ...args) {
+    return toBlob.call(this, (blob) => {
+      marks.encoded = performance.now();
+      callback(blob);
+    }, ...args);
+  };
+  // Writes not yet committed: a capture is timed only once none is left.
+  marks.writing = 0;
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (...args) {
     marks.written = performance.now();
-    this.transaction.addEventListener('complete', () => { marks.stored = performance.now(); });
+    marks.writing++;
+    const done = () => { marks.writing--; };
+    this.transaction.addEventListener('complete', () => { marks.stored = performance.now(); done(); });
+    this.transaction.addEventListener('abort', done);
     return put.apply(this, args);
   };
   marks.previewSeen = false;
@@ -165,8 +177,8 @@ interface Marks {
 /** The shutter → preview road in its steps, each from the end of the one before; the last runs beside them. */
 const SHOT_STEPS: [string, (m: Marks) => number][] = [
   ['press → frame drawn', (m) => m.drawn - m.down],
-  ['frame drawn → JPEG data URI', (m) => m.encoded - m.drawn],
-  ['data URI → file written (decode)', (m) => m.written - m.encoded],
+  ['frame drawn → JPEG encoded', (m) => m.encoded - m.drawn],
+  ['JPEG → file written', (m) => m.written - m.encoded],
   ['file written → preview element (render)', (m) => m.shown - m.written],
   ['preview element → photo loaded', (m) => m.preview - m.shown],
   ['(behind the preview) file written → stored in IndexedDB', (m) => m.stored - m.written],
@@ -208,11 +220,29 @@ async function seed(session: Session) {
   return { galleryPart, barePart };
 }
 
+/**
+ * Waits until the page's writes have committed and a frame has been painted since: the app's
+ * shot and the bare capture each start from the same quiet camera screen.
+ */
+function quiet(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while ((window as unknown as { __marks: { writing: number } }).__marks.writing > 0) {
+      await frame();
+    }
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 const marks = (page: Page) => page.evaluate(() => (window as unknown as Instrumented).__marks);
 
-/** What expo-camera does on the web for a photo: the video frame onto a canvas, as a JPEG. */
+/**
+ * The least a photo costs in the browser: the video frame onto a canvas, encoded as a JPEG
+ * by the same encoder and quality as the app's (`toBlob`, which hands back the bytes).
+ */
 function bareCapture(page: Page): Promise<{ elapsed: number; bytes: number }> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const video = [...document.querySelectorAll('video')].find(
       (element) => element.getClientRects().length > 0,
     )!;
@@ -221,11 +251,12 @@ function bareCapture(page: Page): Promise<{ elapsed: number; bytes: number }> {
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;
     canvas.getContext('2d')!.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const uri = canvas.toDataURL('image/jpeg', 0.9);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 0.9),
+    );
     const elapsed = performance.now() - started;
-    if (!uri.startsWith('data:image/jpeg')) throw new Error('no JPEG from the canvas');
-    const base64 = uri.slice(uri.indexOf(',') + 1);
-    return { elapsed, bytes: Math.floor((base64.length * 3) / 4) };
+    if (blob?.type !== 'image/jpeg') throw new Error('no JPEG from the canvas');
+    return { elapsed, bytes: blob.size };
   });
 }
 
@@ -260,13 +291,15 @@ async function photographs(page: Page, barePart: number) {
   const shutter = button(page, 'Take photo');
   for (let i = 0; i < WARM_UP + PHOTOS; i++) {
     await shutter.waitFor({ timeout: 30_000 });
+    await quiet(page);
+    const capture = await bareCapture(page);
+    await quiet(page);
     await page.evaluate(() => {
       (window as unknown as Instrumented).__marks.preview = 0;
     });
     await shutter.click();
     await page.waitForFunction(() => (window as unknown as Instrumented).__marks.preview > 0);
     const shot = await marks(page);
-    const capture = await bareCapture(page);
 
     await page.evaluate(() => {
       (window as unknown as Instrumented).__marks.shutter = 0;

@@ -1,7 +1,15 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { StyleSheet, type View, type ViewStyle } from 'react-native';
 
-import { fileStore } from '@/platform/files';
+import { webFileStore } from '@/platform/files/adapter.web';
 import { CameraFrame, useFocusRing, useZoom, type Zoom } from './frame';
 import { zoomForWheel } from './gestures';
 import { DEFAULT_CAMERA_CONFIG, type CameraFacility, type CameraViewProps } from './index';
@@ -66,8 +74,8 @@ function LiveCamera({
       if (!element || !ready) throw new Error('The camera is not ready');
       const frameSize = { width: element.videoWidth, height: element.videoHeight };
       const shown = trackZoom ? 1 : cropScale(zoom.current());
-      const photo = snapshot(element, centredCrop(frameSize, shown), JPEG_QUALITY);
-      return fileStore().adoptCameraPhoto(photo);
+      const photo = await snapshot(element, centredCrop(frameSize, shown), JPEG_QUALITY);
+      return webFileStore().adoptCameraPhoto(photo);
     },
     focus: showRing,
   }));
@@ -96,7 +104,8 @@ function LiveCamera({
 }
 
 export function createCamera(): CameraFacility {
-  return { View: LiveCamera, Scanner: CodeScanner };
+  // The screen above redraws for its shutter and preview; the live picture stays as it is.
+  return { View: memo(LiveCamera), Scanner: CodeScanner };
 }
 
 const styles = StyleSheet.create({

@@ -25,13 +25,22 @@ export function isMirrored(track: MediaStreamTrack | undefined): boolean {
   return track?.getSettings().facingMode === FACING_MODES.front;
 }
 
-/** The `crop` of the frame on screen now, as a JPEG data URI. */
-export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): string {
+/**
+ * The `crop` of the frame on screen now, as a JPEG. `toBlob` encodes without holding up the
+ * page (a data URI would be encoded in the call, then base64 and back).
+ */
+export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = crop.width;
   canvas.height = crop.height;
   const context = canvas.getContext('2d', { alpha: false });
-  if (!context) throw new Error('The browser cannot draw the photo');
+  if (!context) return Promise.reject(new Error('The browser cannot draw the photo'));
   context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
-  return canvas.toDataURL('image/jpeg', quality);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The browser cannot encode the photo'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
 }

@@ -1,3 +1,4 @@
+import { facility } from '@/platform/registry';
 import { fetchMultipart } from './fetch_multipart';
 import type { FileStore } from './index';
 import { FILES, webDatabase } from './web_database';
@@ -5,11 +6,19 @@ import { FILES, webDatabase } from './web_database';
 const PHOTO_DIRECTORY = '/cache/Camera';
 const PENDING_DIRECTORY = '/documents/Pending';
 
+/** The web's file store, which also takes the camera's photo as the Blob it was encoded into. */
+export interface WebFileStore extends FileStore {
+  adoptCameraPhoto(photo: string | Blob): Promise<string>;
+}
+
+/** The registered file store, as the web build registers it. */
+export const webFileStore = (): WebFileStore => facility('files');
+
 /**
  * Files of the web build: an in-memory index, so that exists and delete answer at once,
  * backed by IndexedDB, so that photos still waiting for upload survive a reload.
  */
-export function createFileStore(): FileStore {
+export function createFileStore(): WebFileStore {
   const database = webDatabase();
   const files = database.blobs;
   const objectUrls = new Map<string, string>();
@@ -77,8 +86,11 @@ export function createFileStore(): FileStore {
         pageOrigin(),
       );
     },
-    async adoptCameraPhoto(uri) {
-      const blob = blobOfDataUri(uri) ?? (await (await fetch(uri)).blob());
+    async adoptCameraPhoto(photo) {
+      const blob =
+        typeof photo === 'string'
+          ? (blobOfDataUri(photo) ?? (await (await fetch(photo)).blob()))
+          : photo;
       const name = `${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
       const path = `${PHOTO_DIRECTORY}/${name}`;
       // The preview needs only the in-memory file; this write goes on behind it, and a save

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/app/icons';
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,13 +30,13 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
   );
   const Camera = camera().View;
   const previewPath = state.previewPath;
+  const title = state.title;
+  const heading = useMemo(() => ({ title }), [title]);
+  const navigator = context.navigator;
+  const back = useCallback(() => navigator.pop(), [navigator]);
   return (
     <View style={styles.page}>
-      <AppBarWidget
-        title={{ title: state.title }}
-        onBack={canGoBack ? () => context.navigator.pop() : undefined}
-        actions={<UploadsIndicator />}
-      />
+      <AppBar title={heading} onBack={canGoBack ? back : undefined} actions={uploads} />
       <View style={styles.body}>
         <Camera
           ref={attachCamera}
@@ -77,6 +77,10 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
     </View>
   );
 }
+
+// The bar redraws only when its title changes, not for every shutter and preview.
+const AppBar = memo(AppBarWidget);
+const uploads = <UploadsIndicator />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
