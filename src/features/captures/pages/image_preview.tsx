@@ -1,12 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
-import { colors, touchTarget } from '@/app/theme';
+import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { fileStore } from '@/platform/files';
 import { ImagePreviewState, type ImagePreviewProps } from './image_preview_state';
+import { PreviewChoice } from './preview_choice';
 
 /** The photo just taken, laid over the live picture, with its three choices. */
 export function ImagePreview(props: ImagePreviewProps) {
@@ -15,17 +15,8 @@ export function ImagePreview(props: ImagePreviewProps) {
   const width = useColumnWidth();
   const { height } = useWindowDimensions();
   if (!state.hasPhoto) return null;
-  const textColor = state.uploading ? colors.disabled : colors.accent;
   const choice = (label: string, onPress: () => void) => (
-    <Button
-      contentStyle={touchTarget}
-      mode="text"
-      textColor={textColor}
-      onPress={onPress}
-      accessibilityState={{ disabled: state.uploading }}
-    >
-      {label}
-    </Button>
+    <PreviewChoice label={label} dimmed={state.uploading} onPress={onPress} />
   );
   return (
     <View style={[styles.box, { width: width * 0.85, height: height * 0.66 }]}>
