@@ -226,11 +226,10 @@ async function seed(session: Session) {
  */
 function quiet(page: Page): Promise<void> {
   return page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    while ((window as unknown as { __marks: { writing: number } }).__marks.writing > 0) {
-      await frame();
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if ((window as unknown as { __marks: { writing: number } }).__marks.writing === 0) break;
     }
-    await frame();
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -255,6 +254,9 @@ function bareCapture(page: Page): Promise<{ elapsed: number; bytes: number }> {
       canvas.toBlob(resolve, 'image/jpeg', 0.9),
     );
     const elapsed = performance.now() - started;
+    // Its pixels go at once, as the app's do, not at a collection during the app's shot.
+    canvas.width = 0;
+    canvas.height = 0;
     if (blob?.type !== 'image/jpeg') throw new Error('no JPEG from the canvas');
     return { elapsed, bytes: blob.size };
   });

@@ -38,7 +38,16 @@ export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): 
   context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('The browser cannot encode the photo'))),
+      (blob) => {
+        if (blob) resolve(blob);
+        else reject(new Error('The browser cannot encode the photo'));
+        // The frame's pixels (32 MB at 8 Mpx) go once the photo is shown, not at a
+        // collection during the next shot.
+        setTimeout(() => {
+          canvas.width = 0;
+          canvas.height = 0;
+        }, 0);
+      },
       'image/jpeg',
       quality,
     ),
