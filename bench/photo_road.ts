@@ -222,7 +222,7 @@ async function seed(session: Session) {
 
 /**
  * Waits until the page's writes have committed and a frame has been painted since: the app's
- * shot and the bare capture each start from the same quiet camera screen.
+ * shot and the bare capture each start from a quiet page, not while the last photo is stored.
  */
 function quiet(page: Page): Promise<void> {
   return page.evaluate(async () => {
@@ -294,14 +294,14 @@ async function photographs(page: Page, barePart: number) {
   for (let i = 0; i < WARM_UP + PHOTOS; i++) {
     await shutter.waitFor({ timeout: 30_000 });
     await quiet(page);
-    const capture = await bareCapture(page);
-    await quiet(page);
     await page.evaluate(() => {
       (window as unknown as Instrumented).__marks.preview = 0;
     });
     await shutter.click();
     await page.waitForFunction(() => (window as unknown as Instrumented).__marks.preview > 0);
     const shot = await marks(page);
+    await quiet(page);
+    const capture = await bareCapture(page);
 
     await page.evaluate(() => {
       (window as unknown as Instrumented).__marks.shutter = 0;

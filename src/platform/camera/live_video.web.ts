@@ -26,8 +26,8 @@ export function isMirrored(track: MediaStreamTrack | undefined): boolean {
 }
 
 /**
- * The `crop` of the frame on screen now, as a JPEG. `toBlob` encodes without holding up the
- * page (a data URI would be encoded in the call, then base64 and back).
+ * The `crop` of the frame on screen now, as a JPEG. `toBlob` encodes in the page's idle time
+ * and hands back the bytes; a data URI is encoded in one blocking call, then base64 and back.
  */
 export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
