@@ -1,7 +1,5 @@
-import { MaterialIcons } from '@/app/icons';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '@/app/navigation';
@@ -13,6 +11,7 @@ import { AppBarWidget } from '@/shared/app_bar';
 import { UploadsIndicator } from '@/shared/uploads_indicator';
 import { ImageCaptureState } from './image_capture_state';
 import { ImagePreview } from './image_preview';
+import { ShutterButton } from './shutter_button';
 
 export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
   const context = useScreenContext();
@@ -48,15 +47,7 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
         />
         {state.cameraReady && !state.capturing ? (
           <View style={[styles.shutterSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
-            <FAB
-              icon={({ size }) => (
-                <MaterialIcons name="camera-alt" size={size} color={colors.white} />
-              )}
-              color={colors.white}
-              style={styles.shutter}
-              onPress={state.takePhoto}
-              accessibilityLabel="Take photo"
-            />
+            <ShutterButton onPress={state.takePhoto} />
           </View>
         ) : null}
         {state.cameraReady && previewPath !== undefined ? (
@@ -86,6 +77,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   shutterSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  shutter: { backgroundColor: colors.accent, borderRadius: 28 },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });
