@@ -35,8 +35,8 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
   }
 
   /**
-   * Permission, version gate, then the dashboard or the login screen; on the web, the screen
-   * the tab was on or its address names, behind the login screen when logged out. The version
+   * Permission, version gate, then the dashboard or the login screen; or the screen the tab was
+   * on, the address or a phone's incoming link names, behind the login screen when logged out. The version
    * check and the login state are read during the splash's waits, their outcomes shown after
    * them. A failing permission request or package source ends it silently; any other failure
    * is logged.
