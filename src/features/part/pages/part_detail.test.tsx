@@ -32,6 +32,18 @@ function renderPart(part: Part) {
   return renderScreen(<PartDetail part={part} />);
 }
 
+/**
+ * Until `count` cells with `testId` are drawn. The service's answers and the list's redraws take
+ * a while on a busy machine; polled between real timers, as waitFor's act-wrapped checks kept
+ * the list from drawing new cells.
+ */
+async function untilShown(testId: string, count: number): Promise<void> {
+  for (let i = 0; i < 150 && screen.queryAllByTestId(testId).length < count; i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  expect(screen.getAllByTestId(testId)).toHaveLength(count);
+}
+
 describe('part detail: opening the camera by itself', () => {
   const permissionLines = (lines: string[]) =>
     lines.filter((line) => Object.values(PERMISSION_LOG).includes(line));
@@ -158,7 +170,7 @@ describe('part detail: opening the camera by itself', () => {
       },
     });
     expect(screen.queryByTestId('list-loading-more')).toBeNull();
-    await waitFor(() => expect(screen.getAllByTestId('capture-pending')).toHaveLength(12));
+    await untilShown('capture-pending', 12);
   });
 });
 
@@ -306,12 +318,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     expect(dialogs.count).toBe(0);
 
     tick();
-    // The upload, its thumbnail and the gallery's reload take a while on a busy machine; polled
-    // between real timers, as waitFor's act-wrapped checks kept the list from drawing the new cell.
-    for (let i = 0; i < 150 && screen.queryAllByTestId('capture-thumbnail').length < 2; i++) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    }
-    expect(screen.getAllByTestId('capture-thumbnail')).toHaveLength(2);
+    await untilShown('capture-thumbnail', 2);
     expect(screen.queryByTestId('capture-pending')).not.toBeOnTheScreen();
   });
 
