@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
 
   const host = LOOPBACK_OR_ANY.has(settings.host) ? 'localhost' : settings.host;
-  const scheme = settings.tls ? 'https' : 'http';
+  const scheme = schemeOf(settings);
   console.log(`\nCratelens is running at ${scheme}://${host}:${port}`);
   console.log(`Inventory service: ${scheme}://${host}:${port}/api`);
   for (const line of lanHint(settings, port)) console.log(line);
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   }
 }
 
+const schemeOf = (settings: Settings) => (settings.tls ? 'https' : 'http');
+
 function lanHint(settings: Settings, port: number): string[] {
   if (settings.host !== '0.0.0.0' && settings.host !== '::') {
     return [
@@ -51,7 +53,7 @@ function lanHint(settings: Settings, port: number): string[] {
   return addresses.length
     ? [
         'On the local network (point the app\'s apiBaseUrl at ".../api"):',
-        ...addresses.map((a) => `  ${settings.tls ? 'https' : 'http'}://${a}:${port}`),
+        ...addresses.map((a) => `  ${schemeOf(settings)}://${a}:${port}`),
         ...(settings.tls
           ? []
           : [
