@@ -6,6 +6,18 @@ import type { Page } from '@/core/data/page';
 import { PagedList, type PagedListConfig } from './paged_list';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 
+// The browser draws its rows with a list of its own: a test may ask for it.
+let mockBrowserRows = false;
+jest.mock('./row_list', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const phone = jest.requireActual<typeof import('./row_list')>('./row_list');
+  const browser = jest.requireActual<typeof import('./row_list')>('./row_list.web');
+  return {
+    RowList: (props: Parameters<typeof phone.RowList>[0]) =>
+      createElement(mockBrowserRows ? browser.RowList : phone.RowList, props),
+  };
+});
+
 /** Pages of 10 of `total` items, answered when the test calls `answer()`. */
 function setUp(total: number, options: Partial<PagedListConfig<number>> = {}, numColumns = 1) {
   const listeners = new Set<() => void>();
@@ -77,7 +89,10 @@ const endOfList = {
   },
 };
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockBrowserRows = false;
+});
 
 describe('paged list view', () => {
   test('loading, then the heading and rows, with progress in the last row while a page loads', async () => {
@@ -102,6 +117,7 @@ describe('paged list view', () => {
     { os: 'web', event: 'scroll', pages: [1, 2] },
   ] as const)('on $os, a $event at the end asks for $pages', async ({ os, event, pages }) => {
     jest.replaceProperty(Platform, 'OS', os);
+    mockBrowserRows = os === 'web';
     const { list, answer, requested } = setUp(25);
     act(() => void list.fetch());
     await answer();
@@ -109,15 +125,24 @@ describe('paged list view', () => {
     expect(requested).toEqual(pages);
   });
 
-  test.each([1, 3])('appending a page draws only the new rows, in %i columns', async (columns) => {
-    const { list, answer, renders } = setUp(25, {}, columns);
-    act(() => void list.fetch());
-    await answer();
-    const before = new Map(renders);
-    act(() => list.onScrollEnd({ offset: 900, viewport: 100, content: 1000 }));
-    await answer();
-    expect([...before].filter(([n, count]) => renders.get(n) !== count)).toEqual([]);
-  });
+  test.each([
+    { columns: 1, browser: false },
+    { columns: 3, browser: false },
+    { columns: 1, browser: true },
+    { columns: 3, browser: true },
+  ])(
+    'appending a page draws only the new rows, in $columns columns (browser: $browser)',
+    async ({ columns, browser }) => {
+      mockBrowserRows = browser;
+      const { list, answer, renders } = setUp(25, {}, columns);
+      act(() => void list.fetch());
+      await answer();
+      const before = new Map(renders);
+      act(() => list.onScrollEnd({ offset: 900, viewport: 100, content: 1000 }));
+      await answer();
+      expect([...before].filter(([n, count]) => renders.get(n) !== count)).toEqual([]);
+    },
+  );
 
   test('the empty state links to create and to a reload from page 1', async () => {
     const { list, answer, requested, created } = setUp(0);

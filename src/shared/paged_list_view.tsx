@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
@@ -9,8 +8,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -19,8 +16,8 @@ import { colors } from '@/app/theme';
 import { useChanges } from '@/app/use_changes';
 import { BarButton } from './app_bar';
 import type { PagedList, ScrollMetrics } from './paged_list';
-import { ListCell } from './paged_list_cell';
 import { GridRows } from './paged_list_rows';
+import { RowList } from './row_list';
 import { useActionButtonRoom } from './scaffold';
 
 export interface ListBodyProps<T> {
@@ -61,8 +58,6 @@ export interface ListBodyProps<T> {
 }
 
 const FOOTER_HEIGHT = 100;
-/** Viewports of rows kept drawn: the one in view and two either side. */
-const WINDOW_SIZE = 5;
 
 /** The loading / list / empty body of a record list, rows built on demand. */
 export function ListBody<T>(props: ListBodyProps<T>) {
@@ -88,7 +83,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
   const columnWrapperStyle = props.columnWrapperStyle;
   const rowStyle = useMemo(() => [styles.gridRow, columnWrapperStyle], [columnWrapperStyle]);
   const renderRow = useCallback(
-    ({ item, index }: { item: T | readonly T[]; index: number }) =>
+    (item: T | readonly T[], index: number) =>
       grid ? (
         <GridRow
           items={item as readonly T[]}
@@ -106,21 +101,6 @@ export function ListBody<T>(props: ListBodyProps<T>) {
   const keyOf = useCallback(
     (_item: T | readonly T[], index: number) => `${keyPrefix}${index}`,
     [keyPrefix],
-  );
-  const layoutOf = useMemo(
-    () =>
-      rowHeight === undefined
-        ? undefined
-        : (_rows: ArrayLike<T | readonly T[]> | null | undefined, index: number) => ({
-            length: rowHeight,
-            offset: index * rowHeight,
-            index,
-          }),
-    [rowHeight],
-  );
-  const scrollEnded = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollEnd?.(metricsOf(event)),
-    [onScrollEnd],
   );
   // A list shorter than its viewport cannot be scrolled at all, so no scroll would ever
   // come to rest at its end. Once its last row is drawn (the list's end-reached report,
@@ -212,25 +192,19 @@ export function ListBody<T>(props: ListBodyProps<T>) {
         {props.heading}
       </Text>
       <View style={styles.column} onLayout={pages ? measuredViewport : undefined}>
-        <FlatList
+        <RowList
           testID="record-list"
           // A different column count needs a new list instance.
           key={`columns-${numColumns}`}
           style={styles.column}
-          data={data}
-          renderItem={renderRow}
-          keyExtractor={keyOf}
-          CellRendererComponent={ListCell}
-          getItemLayout={layoutOf}
-          windowSize={WINDOW_SIZE}
+          rows={data}
+          renderRow={renderRow}
+          keyOf={keyOf}
+          rowHeight={rowHeight}
           contentContainerStyle={contentContainerStyle}
-          ListFooterComponent={<Footer kind={props.footer ?? 'none'} />}
+          footer={<Footer kind={props.footer ?? 'none'} />}
           refreshControl={refreshControl}
-          onMomentumScrollEnd={onScrollEnd && scrollEnded}
-          onScrollEndDrag={onScrollEnd && scrollEnded}
-          // react-native-web sends no scroll-end events: a scroll that reaches the end counts.
-          onScroll={Platform.OS === 'web' && onScrollEnd ? scrollEnded : undefined}
-          scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
+          onScrollEnd={onScrollEnd}
           onEndReached={pages ? lastRowDrawn : undefined}
           onContentSizeChange={pages || onContentWidth ? measuredContent : undefined}
         />
@@ -301,14 +275,6 @@ export function PagedListView<T>({
 export function WebRefreshAction({ onPress }: { onPress(): void }) {
   if (Platform.OS !== 'web') return null;
   return <BarButton icon="refresh" label="Reload" onPress={onPress} />;
-}
-
-function metricsOf({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>): ScrollMetrics {
-  return {
-    offset: nativeEvent.contentOffset.y,
-    viewport: nativeEvent.layoutMeasurement.height,
-    content: nativeEvent.contentSize.height,
-  };
 }
 
 interface RowProps<T> {
