@@ -133,10 +133,16 @@ export function RowList<R>({
 }
 
 /**
- * A row's box, and the spacers' boxes in rows: their layout and paint are their own, so that
- * rows added beside them lay out and paint alone.
+ * A row's box, and the spacers' boxes among the rows: laid out on their own, so that rows
+ * added beside them lay out alone (not painted on their own: that would clip the shadows
+ * rows cast on their neighbours). A column that stretches its row, as a list's cell does.
  */
-const rowBox: CSSProperties = { contain: 'strict', flexShrink: 0 };
+const rowBox: CSSProperties = {
+  contain: 'size layout style',
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+};
 
 /** Runs `task` once the next frame has been painted; returns its cancel. */
 function afterPaint(task: () => void): () => void {
