@@ -47,7 +47,7 @@ export function RowList<R>({
   );
 
   useEffect(() => {
-    const node = scroller.current?.getScrollableNode?.() as HTMLElement | undefined;
+    const node = nodeOf(scroller.current);
     if (!node || rowHeight === undefined) return;
     let frame = 0;
     const moved = () => {
@@ -66,8 +66,7 @@ export function RowList<R>({
 
   const measured = useCallback(
     ({ nativeEvent }: LayoutChangeEvent) => {
-      const node = scroller.current?.getScrollableNode?.() as HTMLElement | undefined;
-      follow({ top: node?.scrollTop ?? 0, height: nativeEvent.layout.height });
+      follow({ top: nodeOf(scroller.current)?.scrollTop ?? 0, height: nativeEvent.layout.height });
     },
     [follow],
   );
@@ -89,7 +88,7 @@ export function RowList<R>({
     if (settled) return;
     return afterPaint(() => setWhole({ first: whole.first, end: whole.end }));
   }, [settled, whole.first, whole.end]);
-  const lastDrawn = end === count || kept === count;
+  const lastDrawn = end === count;
   useEffect(() => {
     if (lastDrawn) onEndReached?.();
   }, [lastDrawn, count, onEndReached]);
@@ -130,6 +129,11 @@ export function RowList<R>({
       {rest.footer}
     </ScrollView>
   );
+}
+
+/** The element that scrolls; none where react-native-web does not draw (the phone's renderer). */
+function nodeOf(scroller: ScrollView | null): HTMLElement | undefined {
+  return scroller?.getScrollableNode?.() as HTMLElement | undefined;
 }
 
 /**

@@ -12,9 +12,9 @@ export interface RowWindow {
 }
 
 /** The first rows stay drawn wherever the list is, so that a return to the top is instant. */
-export const KEPT_ROWS = 10;
+const KEPT_ROWS = 10;
 /** Viewports of rows drawn beyond each side of the one in view. */
-export const SCREENS_AROUND = 2;
+const SCREENS_AROUND = 2;
 /** The share of its height a view moves before the window follows it. */
 export const FOLLOW_SHARE = 0.125;
 
@@ -27,11 +27,10 @@ export function rowWindow(
 ): RowWindow {
   const kept = Math.min(count, KEPT_ROWS);
   const margin = screens * view.height;
-  const clamp = (row: number) => Math.min(count, Math.max(kept, row));
   return {
     kept,
-    first: clamp(Math.floor((view.top - margin) / rowHeight)),
-    end: clamp(Math.ceil((view.top + view.height + margin) / rowHeight)),
+    first: clampRow(Math.floor((view.top - margin) / rowHeight), kept, count),
+    end: clampRow(Math.ceil((view.top + view.height + margin) / rowHeight), kept, count),
   };
 }
 
@@ -50,12 +49,17 @@ export function rowsNow(
   const seen = rowWindow(view, count, rowHeight, FOLLOW_SHARE);
   const next = drawn.first <= seen.end && drawn.end >= seen.first;
   if (!next) return seen;
-  const clamp = (row: number) => Math.min(count, Math.max(seen.kept, row));
+  const { kept } = seen;
   return {
-    kept: seen.kept,
-    first: clamp(Math.min(seen.first, drawn.first)),
-    end: clamp(Math.max(seen.end, drawn.end)),
+    kept,
+    first: clampRow(Math.min(seen.first, drawn.first), kept, count),
+    end: clampRow(Math.max(seen.end, drawn.end), kept, count),
   };
+}
+
+/** A row past the always-drawn ones and not past the last. */
+function clampRow(row: number, kept: number, count: number): number {
+  return Math.min(count, Math.max(kept, row));
 }
 
 /** Whether the window should follow the view to `next`. */
