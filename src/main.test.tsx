@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registerFacility } from './platform/platform';
-import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { forgetTokenCopyForTests } from './services/session_token';
-import { captureLog } from './testing/log_capture';
+import { captureLog } from '@/testing/log_capture';
 import { AppVersion } from './services/environment';
-import { renderScreen } from './testing/render_app';
+import { renderScreen } from '@/testing/render_app';
 import { SplashScreen } from './main';
 import { SplashScreenState } from './splash_state';
 import type { Place } from './app/address';

@@ -1,6 +1,6 @@
 import { QueueStore } from '@/data/managers/queue_store';
-import { MemoryQueueDatabase } from '@/platform/testing/memory_queue_entries';
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { MemoryQueueDatabase } from '@/testing/memory_queue_entries';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { ImageClass } from '@/data/managers/image_queue';
 import { RecordingQueue } from '@/testing/photo_road';

@@ -3,7 +3,7 @@ import { blobOfDataUri } from './files/adapter.web';
 import { uuidFromBytes } from './random_id';
 import { statusFromAnswer } from './camera_permission/from_response';
 import { isRegistered, registerFacility, unregisterAll } from './platform';
-import { installFakePlatform } from './testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { createSecureStore } from './secure_store/adapter.native';
 import { preferencesStore } from './preferences';
 

@@ -1,7 +1,7 @@
 import { appConnection } from '@/app/app_services';
 import type { JsonObject } from '@/core/data/json';
 import { AppService } from '@/data/services/app_service';
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { HttpRecorder } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { AppVersion, checkVersion, openUrl } from './environment';

@@ -1,5 +1,5 @@
 import { systemClock } from '@/platform/clock';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { copyFile, deleteImage, generateNewFileName } from './file';
 

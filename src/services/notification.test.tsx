@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { showNotificationPermissionDialog } from '@/shared/app/notifications';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen, settle } from '@/testing/render_app';

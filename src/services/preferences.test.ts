@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import {
   getActiveUser,
   getStringPrefs,

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { forgetTokenCopyForTests, readToken, removeToken, saveToken } from './session_token';
 
 let platform: FakePlatform;

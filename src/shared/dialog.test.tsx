@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { renderScreen } from '@/testing/render_app';
 import { showAlert } from './dialog';
 

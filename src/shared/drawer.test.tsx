@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { readToken } from '@/services/session_token';
 import { renderScreen, settle } from '@/testing/render_app';
 import { DrawerWidget } from './drawer';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DialogHost, DialogStack } from '@/app/dialogs';
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { showLabelDialog } from './label_dialog';
 
 const TEXTS = {

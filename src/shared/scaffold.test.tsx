@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { pressSystemBack, renderScreen } from '@/testing/render_app';
 import { ActionButton, ScaffoldWidget } from './scaffold';
 

@@ -9,7 +9,7 @@ import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../server/settings';
 import { createAppServices, type AppServices } from '@/app/app_services';
 import type { LoginAnswer } from '@/data/services/auth_service';
 import type { Part } from '@/data/records/part';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { saveStringPrefs, USER_KEY } from '@/services/preferences';
 import { saveToken } from '@/services/session_token';
 import { tinyJpeg } from './tiny_jpeg';

@@ -16,7 +16,7 @@ import { appSnackBar, SnackBarHost, SnackBarQueue } from '@/app/snack_bar';
 import { appTheme, paperSettings } from '@/app/theme';
 import { framedChunk } from '@/framed_loader';
 import { screens } from '@/main';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 
 // Loaded up front so that no icon redraws itself after a test has ended.
 void MaterialIcons.loadFont();

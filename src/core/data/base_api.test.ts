@@ -5,7 +5,7 @@ import { BoxService } from '@/data/services/inventory/box_service';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { PartService } from '@/data/services/inventory/part_service';
 import { ProjectService } from '@/data/services/inventory/project_service';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { HttpRecorder } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { ApiClient } from './base_api';

@@ -7,7 +7,7 @@ import { buildServer } from '../../../server/app';
 import { DEFAULT_DEMO_USERS, parseDemoUsers } from '../../../server/settings';
 import type { JsonObject } from '@/core/data/json';
 import { systemClock, type TimerHandle } from '@/platform/clock';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { deleteImage } from '@/services/file';
 import { tinyJpeg } from '@/testing/tiny_jpeg';
 import { saveToken } from '@/services/session_token';

@@ -1,13 +1,13 @@
 import { NO_ANSWER } from '@/core/data/upload_failure';
 import { appQueueManager } from '@/app/app_services';
 import { systemClock } from '@/platform/clock';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
 import { captureLog } from '@/testing/log_capture';
 import { ImageClass, ImageQueue } from './image_queue';
 import { QueueManager, type QueueManagerOptions } from './queue_manager';
-import { FakeUploader } from './testing/fake_uploader';
+import { FakeUploader } from '@/testing/fake_uploader';
 
 const SUCCESS = 'Captured image uploaded successfully!';
 const FAILURE = 'Failed to upload image capture! Retrying...';

@@ -9,14 +9,14 @@ import {
   installFakePlatform,
   type FakePlatform,
   type MemoryPreferencesBackend,
-} from '@/platform/testing/fake_platform';
-import { MemoryQueueDatabase } from '@/platform/testing/memory_queue_entries';
+} from '@/testing/fake_platform';
+import { MemoryQueueDatabase } from '@/testing/memory_queue_entries';
 import { deleteImage } from '@/services/file';
 import { captureLog } from '@/testing/log_capture';
 import { ImageClass } from './image_queue';
 import { QueueManager } from './queue_manager';
 import { QueueStore } from './queue_store';
-import { FakeUploader, type Outcome } from './testing/fake_uploader';
+import { FakeUploader, type Outcome } from '@/testing/fake_uploader';
 
 let fake: FakePlatform;
 let A: string, B: string, C: string;

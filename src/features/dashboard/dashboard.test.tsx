@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { saveStringPrefs } from '@/services/preferences';
 import { renderScreen, settle } from '@/testing/render_app';
 import { Dashboard } from './dashboard';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { actNow, renderScreen, settle } from '@/testing/render_app';
 import type { Box } from '@/data/records/box';
 import type { Part } from '@/data/records/part';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import {
   native,
   resetNativeCamera,
   type FakeDevice,
-} from '@/platform/testing/vision_camera_native';
+} from '@/testing/vision_camera_native';
 import { createVisionCamera as createCamera } from './vision_camera';
 import { FOCUS_INDICATOR_MS, type CameraHandle, type FocusTap } from './index';
 
@@ -15,8 +15,8 @@ import { FOCUS_INDICATOR_MS, type CameraHandle, type FocusTap } from './index';
 jest.mock(
   'react-native-nitro-modules',
   () =>
-    jest.requireActual<typeof import('@/platform/testing/vision_camera_native')>(
-      '@/platform/testing/vision_camera_native',
+    jest.requireActual<typeof import('@/testing/vision_camera_native')>(
+      '@/testing/vision_camera_native',
     ).nitroModules,
 );
 

@@ -1,15 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 
-import { installFakePlatform } from '@/platform/testing/fake_platform';
-import { native, resetNativeCamera } from '@/platform/testing/vision_camera_native';
+import { installFakePlatform } from '@/testing/fake_platform';
+import { native, resetNativeCamera } from '@/testing/vision_camera_native';
 import { VisionScanner } from './vision_scanner';
 
 // Only the camera library's and the scanner's native sides are replaced; their hooks run as shipped.
 jest.mock(
   'react-native-nitro-modules',
   () =>
-    jest.requireActual<typeof import('@/platform/testing/vision_camera_native')>(
-      '@/platform/testing/vision_camera_native',
+    jest.requireActual<typeof import('@/testing/vision_camera_native')>(
+      '@/testing/vision_camera_native',
     ).nitroModules,
 );
 

@@ -1,6 +1,6 @@
 import type { PermissionStatus } from 'react-native-vision-camera';
 
-import { resetNativeCamera } from '@/platform/testing/vision_camera_native';
+import { resetNativeCamera } from '@/testing/vision_camera_native';
 import { createVisionCameraPermission as createCameraPermission } from './vision_camera';
 import type { CameraPermissionStatus } from './index';
 
@@ -8,8 +8,8 @@ import type { CameraPermissionStatus } from './index';
 jest.mock(
   'react-native-nitro-modules',
   () =>
-    jest.requireActual<typeof import('@/platform/testing/vision_camera_native')>(
-      '@/platform/testing/vision_camera_native',
+    jest.requireActual<typeof import('@/testing/vision_camera_native')>(
+      '@/testing/vision_camera_native',
     ).nitroModules,
 );
 

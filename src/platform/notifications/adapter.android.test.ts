@@ -4,7 +4,7 @@ import NotificationScheduler from 'expo-notifications/build/NotificationSchedule
 
 import { notifyUploadOutcome } from '@/app/app_services';
 import { NotificationService } from '@/services/notification';
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { createNotifications } from './adapter.native';
 
 // A build of the app: jest-expo provides Expo Go's native module, and in Expo Go on

@@ -1,4 +1,4 @@
-import { MemoryPreferencesBackend } from '../testing/fake_platform';
+import { MemoryPreferencesBackend } from '@/testing/fake_platform';
 import { CachedPreferencesStore } from './index';
 
 class FlakyBackend extends MemoryPreferencesBackend {

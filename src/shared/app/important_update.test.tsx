@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { AppVersion } from '@/services/environment';
 import { captureLog } from '@/testing/log_capture';
 import { actNow, renderScreen } from '@/testing/render_app';

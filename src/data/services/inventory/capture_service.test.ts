@@ -1,6 +1,6 @@
 import { appConnection } from '@/app/app_services';
 import { StalledUploadError } from '@/core/data/upload_failure';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { HttpRecorder, type RecordedRequest } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { CaptureService } from './capture_service';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Place } from '@/app/address';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { HttpRecorder, type Reply } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';

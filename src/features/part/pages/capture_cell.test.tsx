@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform } from '@/testing/fake_platform';
 import { Capture } from '@/data/records/capture';
 import { CaptureCell, type CaptureCellProps } from './capture_cell';
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { saveToken } from '@/services/session_token';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';

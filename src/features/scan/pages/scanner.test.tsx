@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackOfCode, type Place } from '@/app/address';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { renderScreen } from '@/testing/render_app';
 import { ScannerScreen } from './scanner';
 import { NO_CAMERA_PERMISSION, NOT_OUR_CODE } from './scanner_state';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { QueueManager } from '@/data/managers/queue_manager';
 import type { UploadState } from '@/data/managers/pending_uploads';
-import { FakeUploader } from '@/data/managers/testing/fake_uploader';
+import { FakeUploader } from '@/testing/fake_uploader';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { appConnection } from '@/app/app_services';
 import { deleteImage } from '@/services/file';
