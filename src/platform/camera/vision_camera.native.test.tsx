@@ -3,11 +3,7 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { installFakePlatform } from '@/testing/fake_platform';
-import {
-  native,
-  resetNativeCamera,
-  type FakeDevice,
-} from '@/testing/vision_camera_native';
+import { native, resetNativeCamera, type FakeDevice } from '@/testing/vision_camera_native';
 import { createVisionCamera as createCamera } from './vision_camera';
 import { FOCUS_INDICATOR_MS, type CameraHandle, type FocusTap } from './index';
 
