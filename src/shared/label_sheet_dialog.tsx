@@ -52,7 +52,12 @@ function LabelSheetDialog({
   const busy = state.busy;
   const done = doneText(state);
   return (
-    <Dialog visible={controls.visible} onDismiss={() => controls.close()} style={styles.dialog}>
+    <Dialog
+      visible={controls.visible}
+      onDismiss={() => controls.close()}
+      style={styles.dialog}
+      testID="label-sheet-dialog"
+    >
       <Dialog.Title>Print labels</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content}>
