@@ -1,19 +1,12 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { errorText, log } from '@/core/log';
-import { labelPrinter, type LabelPrinter, type LabelSheet } from '@/platform/label_printer';
+import { labelPrinter, type LabelPrinter } from '@/platform/label_printer';
 import { getStringPrefs, saveStringPrefs } from '@/services/preferences';
 import { DEFAULT_LAYOUT, layoutById, slotsPerPage, type LabelLayout } from './label_layouts';
 import { labelAddress } from './label_code';
-import { qrModules } from './label_code_state';
 import { labelKey, type LabelRecord, type LabelSource } from './label_records';
-import {
-  clampNudge,
-  clampStart,
-  labelFace,
-  placeLabels,
-  type Nudge,
-  type PlacementOptions,
-} from './label_placement';
+import { clampNudge, clampStart, type Nudge } from './label_placement';
+import { buildSheet } from './label_sheet_build';
 
 /** Where the device keeps the layout printed last. */
 export const LAYOUT_KEY = 'label_sheet_layout';
@@ -24,33 +17,6 @@ export const SHARE_FAILED = 'Could not share the labels.';
 
 /** How far one tap of a nudge button moves the labels, in mm. */
 export const NUDGE_STEP = 0.5;
-
-/** The labels laid out on the layout's pages, each with its code and words. */
-export function buildSheet(
-  layout: LabelLayout,
-  records: readonly LabelRecord[],
-  options: PlacementOptions,
-  title: string,
-): LabelSheet {
-  const pages: LabelSheet['pages'] = [];
-  const placements = placeLabels(layout, records.length, options);
-  placements.forEach((box, index) => {
-    const record = records[index]!;
-    const address = labelAddress(record.place);
-    const face = labelFace(box.width, box.height, record.words);
-    const { path, side } = qrModules(address);
-    (pages[box.page] ??= []).push({
-      x: box.x,
-      y: box.y,
-      width: box.width,
-      height: box.height,
-      address,
-      code: { ...face.code, path, modules: side },
-      words: face.words && { ...face.words, text: record.words },
-    });
-  });
-  return { title, page: layout.page, pages };
-}
 
 type Phase = 'choosing' | 'preparing' | 'sending' | 'sent';
 
@@ -172,7 +138,7 @@ export class LabelSheetState extends ChangeNotifier {
     if (records.length === 0) return this.end(`No ${this.source.noun[1]} to label.`);
     const sheet = buildSheet(
       this.layout,
-      records,
+      records.map(({ place, words }) => ({ address: labelAddress(place), words })),
       { start: this.start, nudge: this.nudge },
       `${this.source.title} labels`,
     );
