@@ -14,17 +14,22 @@ import { QUIET_ZONE } from '../src/shared/label_code_state';
 import { layoutById, type LabelLayout } from '../src/shared/label_layouts';
 import { labelFace, placeLabels, type Nudge } from '../src/shared/label_placement';
 import { buildSheet } from '../src/shared/label_sheet_build';
-import {
-  button,
-  logIn,
-  serviceRequest,
-  shown,
-  skipReason,
-  startSession,
-  type Session,
-} from './harness';
+import { button, logIn, seedBoxes, shown, skipReason, startSession, type Session } from './harness';
 
-const skip = skipReason();
+/** Why the printed pages cannot be read here; under CI a missing pdftoppm fails. */
+function noPdftoppm(): string | undefined {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return undefined;
+  } catch {
+    const reason = "no pdftoppm (Debian's poppler-utils)";
+    if (process.env.CI) throw new Error(`The label sheet test needs ${reason} under CI`);
+    console.log(`Skipping the label sheet test: ${reason}`);
+    return reason;
+  }
+}
+
+const skip = skipReason() ?? noPdftoppm();
 
 const DPI = 300;
 const px = (mm: number) => (mm / 25.4) * DPI;
@@ -142,28 +147,7 @@ describe('label sheets', { skip }, () => {
   let boxes: { id: number; label: string }[];
   before(async () => {
     session = await startSession();
-    const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
-      username: 'demo',
-      password: 'demo1234',
-    });
-    const { project } = await serviceRequest<{ project: { id: number } }>(
-      session,
-      'POST',
-      '/inventory/project',
-      token,
-      { label: 'Shelf A' },
-    );
-    boxes = [];
-    for (let n = 1; n <= 25; n++) {
-      const { box } = await serviceRequest<{ box: { id: number; label: string } }>(
-        session,
-        'POST',
-        '/inventory/box',
-        token,
-        { label: `Bin ${n}`, project_id: project.id },
-      );
-      boxes.push(box);
-    }
+    boxes = await seedBoxes(session, 'Shelf A', 25);
     const { page } = session;
     await logIn(page);
     await button(page, 'Projects').click();
