@@ -11,6 +11,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['phone bundles', () => import('./phone_bundles')],
   ['api client', () => import('./api_client')],
   ['scan', () => import('./scan')],
+  ['label sheet', () => import('./label_sheet')],
 ];
 
 async function main() {

@@ -126,6 +126,12 @@ describe('accessibility', { skip }, () => {
     await page.getByRole('img', { name: /^QR code of / }).waitFor();
     await check('label code');
     await button(page, 'Close').click();
+    await page.getByRole('checkbox', { name: 'Choose Part 1', exact: true }).click();
+    await button(page, 'Print labels').click();
+    await page.getByRole('radiogroup', { name: 'Layout' }).waitFor();
+    await check('label sheet');
+    await button(page, 'Close').click();
+    await button(page, 'Clear the chosen rows').click();
     await button(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     await page

@@ -268,11 +268,11 @@ export async function serviceRequest<T = Record<string, never>>(
   return (await response.json()) as T;
 }
 
-/** Logs the demo user in from outside the app and makes a project with one box and one part. */
-export async function seedDemoPart(
+/** Logs the demo user in from outside the app and makes a project. */
+async function seedProject(
   session: Pick<Session, 'baseUrl'>,
   label: string,
-): Promise<{ token: string; part: { id: number } }> {
+): Promise<{ token: string; projectId: number }> {
   const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
     username: 'demo',
     password: 'demo1234',
@@ -284,13 +284,41 @@ export async function seedDemoPart(
     token,
     { label },
   );
-  const { box } = await serviceRequest<{ box: { id: number } }>(
-    session,
-    'POST',
-    '/inventory/box',
-    token,
-    { label: `${label} box`, project_id: project.id },
-  );
+  return { token, projectId: project.id };
+}
+
+const seedBox = (
+  session: Pick<Session, 'baseUrl'>,
+  token: string,
+  label: string,
+  projectId: number,
+) =>
+  serviceRequest<{ box: { id: number; label: string } }>(session, 'POST', '/inventory/box', token, {
+    label,
+    project_id: projectId,
+  });
+
+/** A project of `count` boxes "Bin 1", "Bin 2"…, made from outside the app as the demo user. */
+export async function seedBoxes(
+  session: Pick<Session, 'baseUrl'>,
+  label: string,
+  count: number,
+): Promise<{ id: number; label: string }[]> {
+  const { token, projectId } = await seedProject(session, label);
+  const boxes: { id: number; label: string }[] = [];
+  for (let n = 1; n <= count; n++) {
+    boxes.push((await seedBox(session, token, `Bin ${n}`, projectId)).box);
+  }
+  return boxes;
+}
+
+/** Logs the demo user in from outside the app and makes a project with one box and one part. */
+export async function seedDemoPart(
+  session: Pick<Session, 'baseUrl'>,
+  label: string,
+): Promise<{ token: string; part: { id: number } }> {
+  const { token, projectId } = await seedProject(session, label);
+  const { box } = await seedBox(session, token, `${label} box`, projectId);
   const { part } = await serviceRequest<{ part: { id: number } }>(
     session,
     'POST',

@@ -16,4 +16,6 @@ export const colors = {
   green: '#43A047',
   /** Beside the centred column on wide windows. */
   window: '#EEEEEE',
+  /** A chosen row's tile: the accent, faint, under text87. */
+  selected: '#E3ECFB',
 };

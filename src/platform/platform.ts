@@ -5,6 +5,7 @@ import type { CameraPermission } from './camera_permission';
 import type { Clock } from './clock';
 import type { FileStore } from './files';
 import type { HostLookup } from './host_lookup';
+import type { LabelPrinter } from './label_printer';
 import type { Notifications } from './notifications';
 import type { PackageInfoSource } from './package_info';
 import type { PreferencesStore } from './preferences';
@@ -30,6 +31,7 @@ export interface Platform {
   packageInfo: PackageInfoSource;
   urlLauncher: UrlLauncher;
   sharing: Sharing;
+  labelPrinter: LabelPrinter;
   hostLookup: HostLookup;
   appExit: AppExit;
   clock: Clock;

@@ -5,6 +5,7 @@ import { createCameraPermission } from './camera_permission/adapter';
 import { systemClock } from './clock';
 import { createFileStore } from './files/adapter';
 import { createHostLookup } from './host_lookup/adapter';
+import { createLabelPrinter } from './label_printer/adapter';
 import { createNotifications } from './notifications/adapter';
 import { createPackageInfoSource } from './package_info/adapter';
 import { createPreferencesStore } from './preferences/adapter';
@@ -25,6 +26,7 @@ export function registerPlatform(): void {
   registerFacility('queueEntries', createQueueEntryStore);
   registerFacility('urlLauncher', createUrlLauncher);
   registerFacility('sharing', createSharing);
+  registerFacility('labelPrinter', createLabelPrinter);
   registerFacility('secureStore', () => createSecureStore());
   registerFacility('cameraPermission', createCameraPermission);
   registerFacility('notifications', createNotifications);

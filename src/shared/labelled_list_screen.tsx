@@ -1,8 +1,10 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 
+import type { ListLabels } from './label_records';
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
+import { useListLabels } from './list_labels';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
-import { RecordTile, TILE_ROW_HEIGHT, type IconName, type TileText } from './record_tile';
+import { TILE_ROW_HEIGHT, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
 
 export interface LabelledListScreenProps<T> {
@@ -23,6 +25,8 @@ export interface LabelledListScreenProps<T> {
   createLabel: string;
   /** The record's own action in the title bar, before reload. */
   titleAction?: ReactNode;
+  /** The rows' label codes, printed together ("Print labels"). */
+  labels?: ListLabels<T>;
 }
 
 /** A record's children as tiles, with rename on the title, refresh, and a create button. */
@@ -39,10 +43,12 @@ export function LabelledListScreen<T>({
   failedText,
   createLabel,
   titleAction,
+  labels,
 }: LabelledListScreenProps<T>) {
+  const { actions: labelActions, tile } = useListLabels(labels, state.context.dialogs);
   const renderItem = useCallback(
-    (item: T) => <RecordTile record={item} icon={itemIcon} text={itemText(item)} onOpen={onOpen} />,
-    [itemIcon, itemText, onOpen],
+    (item: T) => tile({ record: item, icon: itemIcon, text: itemText(item), onOpen }),
+    [tile, itemIcon, itemText, onOpen],
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
   // Memoised, so that a page appended to the list redraws the list alone.
@@ -52,10 +58,11 @@ export function LabelledListScreen<T>({
     () => (
       <>
         {titleAction}
+        {labelActions}
         <WebRefreshAction onPress={reload} />
       </>
     ),
-    [titleAction, reload],
+    [titleAction, labelActions, reload],
   );
   const body = useMemo(
     () => (

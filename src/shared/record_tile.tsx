@@ -19,6 +19,9 @@ export interface RecordTileProps<T> {
   text: TileText;
   /** Receives the tile's record, so one stable handler serves every row. */
   onOpen(record: T): void;
+  /** Chosen among the rows to print labels for: the tile shows a check. */
+  selected?: boolean;
+  onLongPress?(record: T): void;
 }
 
 /** A tile's height; with its margins, each tile takes `TILE_ROW_HEIGHT` of a list. */
@@ -32,15 +35,23 @@ export const RecordTile = memo(function RecordTile<T>({
   icon,
   text,
   onOpen,
+  selected,
+  onLongPress,
 }: RecordTileProps<T>) {
   return (
     <Pressable
-      style={tileStyle}
+      style={selected ? selectedTileStyle : tileStyle}
       onPress={() => onOpen(record)}
+      onLongPress={onLongPress && (() => onLongPress(record))}
       accessibilityRole="button"
       accessibilityLabel={`${text.label} ${text.count}`}
+      accessibilityState={selected === undefined ? undefined : { selected }}
     >
-      <MaterialIcons name={icon} size={20} color={colors.faint} />
+      {selected ? (
+        <MaterialIcons name="check-circle" size={20} color={colors.accent} />
+      ) : (
+        <MaterialIcons name={icon} size={20} color={colors.faint} />
+      )}
       <View style={styles.text}>
         <Text style={[styles.words, styles.label]} numberOfLines={1}>
           {text.label}
@@ -54,6 +65,8 @@ export const RecordTile = memo(function RecordTile<T>({
 
 // Sinks while pressed, as a Paper card does, without animating.
 const tileStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedTile : tile);
+const selectedTileStyle = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? [pressedTile, styles.selected] : [tile, styles.selected];
 
 const styles = StyleSheet.create({
   tile: {
@@ -67,6 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: raised(2),
+  selected: { backgroundColor: colors.selected },
   text: { flex: 1, flexDirection: 'row', minWidth: 0, marginLeft: 12 },
   words: { fontWeight: 'bold', fontSize: 16, color: colors.text87, flexShrink: 0 },
   label: { flexShrink: 1, minWidth: 0 },

@@ -6,6 +6,7 @@ import { PreferencesQueueEntries } from '@/platform/queue_entries/preferences_li
 import { FakeCamera } from './fake_camera';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';
+import { FakeLabelPrinter } from './fake_label_printer';
 import { FakeNotifications } from './fake_notifications';
 import { FakeSharing } from './fake_sharing';
 
@@ -66,6 +67,7 @@ export interface FakePlatform {
   notifications: FakeNotifications;
   hostLookup: FakeHostLookup;
   sharing: FakeSharing;
+  labelPrinter: FakeLabelPrinter;
   packageInfo: { appName: string; packageName: string; version: string; buildNumber: string };
   extra: Record<string, unknown>;
   openedUrls: string[];
@@ -88,6 +90,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     notifications: new FakeNotifications(),
     hostLookup: new FakeHostLookup(),
     sharing: new FakeSharing(),
+    labelPrinter: new FakeLabelPrinter(),
     packageInfo: {
       appName: 'Cratelens',
       packageName: 'com.cratelens.app',
@@ -121,6 +124,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     notifications: fake.notifications,
     hostLookup: fake.hostLookup,
     sharing: fake.sharing,
+    labelPrinter: fake.labelPrinter,
     packageInfo: { read: async () => ({ ...fake.packageInfo }) },
     urlLauncher: {
       async openInAppBrowser(url) {

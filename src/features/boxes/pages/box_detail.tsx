@@ -7,6 +7,7 @@ import { partDisplayLabel, type Part } from '@/data/records/part';
 import { BarButton } from '@/shared/app_bar';
 import { countText } from '@/shared/count_noun';
 import { showLabelCode } from '@/shared/label_code';
+import { partLabels } from '@/shared/label_records';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { BoxDetailScreenState } from './box_detail_state';
 
@@ -28,6 +29,10 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
   }, [context, state]);
   const create = useCallback(() => void state._createNewPart(), [state]);
   const rename = useCallback(() => void state._popBoxLabel(), [state]);
+  const labels = useMemo(
+    () => partLabels(context.services, state.box, () => state.partCount),
+    [context, state],
+  );
   const hasId = state.box.id !== undefined;
   const labelCode = useMemo(
     () => (hasId ? <BarButton icon="qr-code" label="Label code" onPress={showCode} /> : null),
@@ -47,6 +52,7 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       failedText="Could not load the parts."
       createLabel="Create part"
       titleAction={labelCode}
+      labels={labels}
     />
   );
 }

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { ScreenProps } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import type { Box } from '@/data/records/box';
 import { countText } from '@/shared/count_noun';
+import { boxLabels } from '@/shared/label_records';
 import { LabelledListScreen } from '@/shared/labelled_list_screen';
 import { ProjectDetailScreenState } from './project_detail_state';
 
@@ -21,6 +22,10 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
   );
   const create = useCallback(() => void state._createNewBox(), [state]);
   const rename = useCallback(() => void state._popProjectLabel(), [state]);
+  const labels = useMemo(
+    () => boxLabels(context.services, state.project, () => state.boxCount),
+    [context, state],
+  );
   return (
     <LabelledListScreen
       state={state}
@@ -34,6 +39,7 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
       emptyText="No box in this project"
       failedText="Could not load the boxes."
       createLabel="Create box"
+      labels={labels}
     />
   );
 }
