@@ -27,7 +27,7 @@ export interface Queued {
  */
 export class RecordingQueue implements UploadQueue {
   readonly items: Queued[] = [];
-  /** Submitted and not yet handed over or given up, by key. */
+  /** Submitted and not given up, by key. */
   readonly jobs = new Map<string, Queued>();
   /** Makes every submission fail as a failed storage write does. */
   failWrites = false;
@@ -44,15 +44,21 @@ export class RecordingQueue implements UploadQueue {
     }
     return job.captureId;
   }
+  /** Handed over, the job stays known: its record may still be tried. */
   release(key: string): void {
     const job = this.jobs.get(key);
-    this.jobs.delete(key);
-    if (job) this.items.push(job);
+    if (job && !this.items.includes(job)) this.items.push(job);
+  }
+  claim(key: string): void {
+    const job = this.jobs.get(key);
+    if (job) this.items.splice(this.items.indexOf(job), 1);
   }
   async giveUp(key: string): Promise<void> {
     const job = this.jobs.get(key);
     this.jobs.delete(key);
-    if (job) await deleteImage(job.imagePath);
+    if (!job) return;
+    this.claim(key);
+    await deleteImage(job.imagePath);
   }
   async addWaitingPart(boxId: number | undefined): Promise<Part> {
     return new Part(-++this.parts, boxId, WAITING_PART_LABEL);

@@ -15,6 +15,8 @@ export type UploadState =
 export interface UploadEntry {
   item: ImageClass;
   state: UploadState;
+  /** A preview holds it until the user's save of it went through: not counted as saved yet. */
+  inPreview?: true;
 }
 
 /** What the screens see of the queue: the photos still on this device, and what to do with held ones. */
@@ -50,6 +52,8 @@ export class PendingUploads {
   private readonly _gone = new Set<string>();
   /** Jobs a preview holds until its first try of their record ends: not taken meanwhile. */
   private readonly _claimed = new Set<string>();
+  /** Jobs whose step a caller tries now, outside the queue's turn: not taken meanwhile. */
+  private readonly _trying = new Set<string>();
   private _writes = 0;
   /** What the store held at start, once it is read and merged. */
   readonly restored: Promise<readonly ImageClass[]>;
@@ -70,7 +74,7 @@ export class PendingUploads {
         : error !== undefined
           ? { kind: 'retrying', error }
           : { kind: 'waiting' };
-      return { item, state };
+      return this._claimed.has(item.key) ? { item, state, inPreview: true } : { item, state };
     });
     const inFlight = this._inFlight ? [{ item: this._inFlight, state: this._inFlightState }] : [];
     const held = this._held.map((item): UploadEntry => ({
@@ -117,7 +121,18 @@ export class PendingUploads {
   }
 
   claim(key: string): void {
+    if (this._claimed.has(key)) return;
     this._claimed.add(key);
+    this._changed();
+  }
+
+  /** `key` is tried outside the queue's turn until `tried`. */
+  trying(key: string): void {
+    this._trying.add(key);
+  }
+
+  tried(key: string): void {
+    this._trying.delete(key);
   }
 
   release(key: string): void {
@@ -159,6 +174,7 @@ export class PendingUploads {
     const item = this._waiting.pull(
       (job) =>
         !this._claimed.has(job.key) &&
+        !this._trying.has(job.key) &&
         (job.job.partKey === undefined || !parts.has(job.job.partKey)),
     );
     if (!item) return undefined;
@@ -291,7 +307,8 @@ export class PendingUploads {
     try {
       stored = await this._store.load();
       const files = fileStore();
-      const kept = stored.filter((item) => files.exists(item.imagePath));
+      // A part job has no file.
+      const kept = stored.filter((item) => item.imagePath === '' || files.exists(item.imagePath));
       const added: ImageClass[] = [];
       for (let item = this._waiting.pull(); item; item = this._waiting.pull()) {
         added.push(item);

@@ -103,8 +103,16 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (!job) throw new Error('The photo is no longer queued');
     if (job.step === 'upload') return job.captureId;
     if (job.job.partKey !== undefined) throw new Error('Its part is not created yet');
-    const captureId = await this._record(service, job);
-    return captureId;
+    this._uploads.trying(key);
+    try {
+      return await this._record(service, job);
+    } finally {
+      this._uploads.tried(key);
+    }
+  }
+
+  claim(key: string): void {
+    this._uploads.claim(key);
   }
 
   release(key: string): void {

@@ -83,7 +83,9 @@ export class TabFollower {
     }
     const adopted = stored.filter(
       (item) =>
-        !local.has(item.key) && !this._uploads.isGone(item.key) && files.exists(item.imagePath),
+        !local.has(item.key) &&
+        !this._uploads.isGone(item.key) &&
+        (item.imagePath === '' || files.exists(item.imagePath)),
     );
     if (leaving.length === 0 && placed.length === 0 && adopted.length === 0) return;
     this._uploads.replace(leaving, [...placed, ...adopted]);

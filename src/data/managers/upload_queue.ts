@@ -35,10 +35,15 @@ export interface UploadQueue {
    * first (`recordNow`) and then lets the queue take it on (`release`) or gives it up.
    */
   submit(photo: NewPhoto): Promise<void>;
-  /** Tries the record step of a held job now, through `service`; yields the capture's id. */
+  /**
+   * Tries the record step of a job now, through `service`, held or not: the queue does not take
+   * it meanwhile. Yields the capture's id.
+   */
   recordNow(key: string, service: CaptureUploader): Promise<number>;
   /** The queue takes the held job on from the step it is at. */
   release(key: string): void;
+  /** The job is held for the caller again, to be tried once more or given up. */
+  claim(key: string): void;
   /** Gives a held job up: it goes with its copy. Never fails. */
   giveUp(key: string): Promise<void>;
   /**

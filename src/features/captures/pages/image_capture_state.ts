@@ -60,7 +60,7 @@ export class ImageCaptureState extends ScreenState {
 
   private countWaitingHere(): number {
     return this.context.services.uploads.entries.filter(
-      ({ item }) => item.partId === this.part.id && item.step === 'record',
+      ({ item, inPreview }) => item.partId === this.part.id && item.step === 'record' && !inPreview,
     ).length;
   }
 

@@ -132,6 +132,9 @@ export class ImagePreviewState extends ScreenState {
       if (nexPart) void this._nextPart();
     };
     if (offline) {
+      // Saved: it counts, and the queue may take it once this first try of its record ends.
+      this._queued = false;
+      this.queueManager.release(this.idempotencyKey);
       done();
       return this._recordBehind(imagePath);
     }
@@ -208,14 +211,18 @@ export class ImagePreviewState extends ScreenState {
         log(`Saved on this device: ${errorText(recorded.error)}`);
         this.context.snackBar.show(SAVED_OFFLINE, { placement: 'bottom' });
       }
-      this._handOver(imagePath);
+      void deleteImage(imagePath);
       return true;
     }
     log(`Failed to create new capture: ${errorText(recorded.error)}`);
     const kept = { imagePath, part: this._part, key: this.idempotencyKey };
-    if (this.props.onSaveFailed?.(kept, CREATE_CAPTURE_FAILED)) return false;
+    if (this.props.onSaveFailed?.(kept, CREATE_CAPTURE_FAILED)) {
+      // The preview it is back in holds the job again, before the queue's next turn.
+      this.queueManager.claim(this.idempotencyKey);
+      return false;
+    }
     // Nowhere to show it: it waits in the queue, where the refusal is told.
-    this._handOver(imagePath);
+    void deleteImage(imagePath);
     return false;
   }
 
