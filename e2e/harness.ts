@@ -48,7 +48,7 @@ export function skipReason(): string | undefined {
 export interface Service {
   baseUrl: string;
   /** Sets faults on the service (see the test-control routes). */
-  faults(faults: Record<string, number | boolean | string[]>): Promise<void>;
+  faults(faults: Record<string, number | boolean | string | string[]>): Promise<void>;
   stats(): Promise<{
     captures: { id: number; part_id: number; filename: string | null; uploads: number }[];
   }>;

@@ -8,6 +8,7 @@ import {
   shown,
   skipReason,
   startSession,
+  storedUploads,
   type Session,
 } from './harness';
 
@@ -36,25 +37,6 @@ const QUEUE_HOLD = `
   };
 `;
 
-/** The camera's photos the page stored in IndexedDB, by path. */
-function storedCameraPhotos(session: Session): Promise<string[]> {
-  return session.page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('cratelens-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String).filter((key) => key.startsWith('/cache/')));
-          };
-        };
-      }),
-  );
-}
-
 describe('a page that dies while its photo is being stored', { skip }, () => {
   let session: Session;
   before(async () => {
@@ -63,7 +45,7 @@ describe('a page that dies while its photo is being stored', { skip }, () => {
   });
   after(() => session?.close());
 
-  test('the next start queues the photo onto its capture, and it arrives once', async () => {
+  test('nothing is recorded before its job is stored: the next start finds neither a capture nor a half job', async () => {
     const { page, context } = session;
     await logIn(page);
     await button(page, 'Projects').click();
@@ -79,39 +61,28 @@ describe('a page that dies while its photo is being stored', { skip }, () => {
       (window as { holdQueue?: boolean }).holdQueue = true;
     });
     await button(page, 'Save & Add More').click();
-    await shown(page, 'Part 1: SUPPLEMENTAL (1)').waitFor();
-    await button(page, 'Take photo').waitFor();
-    assert.equal(await page.evaluate(() => (window as { heldQueue?: boolean }).heldQueue), true);
-    const [recorded, ...others] = (await session.stats()).captures.filter(
-      (capture) => !known.has(capture.id),
+    await shown(page, 'Uploading...').waitFor();
+    await eventually('the job being stored', () =>
+      page.evaluate(() => (window as { heldQueue?: boolean }).heldQueue === true),
     );
-    assert.equal(others.length, 0);
-    assert.equal(recorded!.filename, null);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(
+      (await session.stats()).captures.filter((capture) => !known.has(capture.id)),
+      [],
+    );
 
     await page.close({ runBeforeUnload: false });
     const next = await context.newPage();
     session.page = next;
     await next.goto('/');
-    await shown(next, 'Dashboard').waitFor({ timeout: 30_000 });
-
-    const arrived = await eventually(
-      'the photo on its capture',
-      async () => {
-        const capture = (await session.stats()).captures.find((c) => c.id === recorded!.id);
-        return capture?.filename != null && capture;
-      },
-      UPLOAD_WAIT,
-    );
-    assert.equal(arrived.uploads, 1);
-    const fresh = (await session.stats()).captures.filter((capture) => !known.has(capture.id));
+    await shown(next, /^Part 1: (LABEL|SUPPLEMENTAL)|Dashboard|Part 1$/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    assert.deepEqual(await storedUploads(next), []);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     assert.deepEqual(
-      fresh.map((capture) => capture.id),
-      [recorded!.id],
-    );
-    // The camera's photo goes once its copy is queued.
-    await eventually(
-      'no camera photo left',
-      async () => (await storedCameraPhotos(session)).length === 0,
+      (await session.stats()).captures.filter((capture) => !known.has(capture.id)),
+      [],
     );
   });
 });

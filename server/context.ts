@@ -13,6 +13,11 @@ export interface Faults {
   projectCount: number | null;
   /** Parts answered with a null label, as other inventory services may send them. */
   unlabelledParts: number[];
+  /**
+   * Answers to capture records and part creations, made and committed, are held back while
+   * this is "hold"; "lose" cuts their connection instead, as a lost answer would.
+   */
+  holdAnswers: false | 'hold' | 'lose';
 }
 
 export function noFaults(): Faults {
@@ -23,6 +28,7 @@ export function noFaults(): Faults {
     failing: [],
     projectCount: null,
     unlabelledParts: [],
+    holdAnswers: false,
   };
 }
 

@@ -123,7 +123,7 @@ export function captureRoutes(app: FastifyInstance, ctx: Context): void {
 
 type JsonAnswer = { captureId: number; filename?: string };
 
-function idempotencyKey(request: FastifyRequest): string | null {
+export function idempotencyKey(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value)) {

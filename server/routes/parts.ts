@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { jsonId, jsonObject, notFound, textId } from '../input';
+import { HttpError, jsonId, jsonObject, notFound, textId } from '../input';
+import { IDEMPOTENCY_WINDOW_MS, idempotencyKey } from './captures';
 import { groupBy, originOf, partJson } from '../views';
 import type { Query } from './query';
 
@@ -21,10 +22,29 @@ export function partRoutes(app: FastifyInstance, { store, settings }: Context): 
     };
   });
 
+  // With an Idempotency-Key, a repeat (its first answer lost) gets the part the first one made.
   app.post('/inventory/part', async (request) => {
+    const key = idempotencyKey(request);
     const boxId = jsonId(jsonObject(request.body), 'box_id');
     if (!store.getBox(boxId)) throw notFound('Box not found');
-    const id = store.createPart(boxId);
-    return { part: partJson(store.getPart(id)!, [], originOf(request, settings)) };
+    const userId = request.user!.id;
+    // Its own names: a key of a capture record never answers a part.
+    const partKey = key === null ? null : `part:${key}`;
+    const id = store.transaction(() => {
+      const seen =
+        partKey && store.idempotentAnswer(userId, partKey, Date.now() - IDEMPOTENCY_WINDOW_MS);
+      if (seen) {
+        if (seen.part_id !== boxId) {
+          throw new HttpError(422, 'Idempotency-Key was already used for another box');
+        }
+        return Number(seen.answer);
+      }
+      const made = store.createPart(boxId);
+      if (partKey) store.saveIdempotentAnswer(userId, partKey, boxId, String(made), Date.now());
+      return made;
+    });
+    const part = store.getPart(id);
+    if (!part) throw notFound('Part not found');
+    return { part: partJson(part, [], originOf(request, settings)) };
   });
 }

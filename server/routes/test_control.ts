@@ -38,8 +38,40 @@ export function testControlRoutes(app: FastifyInstance, { store, faults }: Conte
       }
       next.unlabelledParts = ids;
     }
+    if (body.holdAnswers !== undefined) {
+      const hold = body.holdAnswers;
+      if (hold !== false && hold !== 'hold' && hold !== 'lose') {
+        throw badRequest('holdAnswers must be false, "hold" or "lose"');
+      }
+      next.holdAnswers = hold;
+    }
     Object.assign(faults, next);
+    if (faults.holdAnswers !== 'hold') releaseHeld();
     return { ...faults };
+  });
+
+  /** Answers held back, released once holding stops. */
+  let held: (() => void)[] = [];
+  const releaseHeld = () => {
+    const waiting = held;
+    held = [];
+    waiting.forEach((release) => release());
+  };
+
+  // Only answers of a record that was made: a capture without its photo, or a part.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!faults.holdAnswers || request.method !== 'POST' || reply.statusCode !== 200)
+      return payload;
+    const route = request.routeOptions.url;
+    const recordsCapture =
+      route === '/api/inventory/capture' && !String(payload).includes('"filename"');
+    if (!recordsCapture && route !== '/api/inventory/part') return payload;
+    if (faults.holdAnswers === 'lose') {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    await new Promise<void>((resolve) => held.push(resolve));
+    return payload;
   });
 
   app.get('/__test/stats', async () => ({

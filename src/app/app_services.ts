@@ -81,14 +81,17 @@ class AppUploads extends ChangeNotifier implements Uploads {
   get count() {
     return this._manager?.count ?? 0;
   }
-  retry(captureId: number): Promise<void> {
-    return this._manager?.retry(captureId) ?? Promise.resolve();
+  retry(key: string): Promise<void> {
+    return this._manager?.retry(key) ?? Promise.resolve();
   }
-  retryNow(captureId: number): void {
-    this._manager?.retryNow(captureId);
+  retryNow(key: string): void {
+    this._manager?.retryNow(key);
   }
-  discard(captureId: number) {
-    return this._manager?.discard(captureId) ?? Promise.resolve(undefined);
+  discard(key: string) {
+    return this._manager?.discard(key) ?? Promise.resolve(undefined);
+  }
+  createdPart(localId: number) {
+    return this._manager?.createdPart(localId);
   }
 }
 
@@ -101,6 +104,7 @@ const appUploads = new AppUploads();
 export function appQueueManager(store: QueueStore = new QueueStore()): QueueManager {
   queueManager ??= new QueueManager({
     createCaptureService: () => new CaptureService(uploadConnection),
+    createPartService: () => new PartService(uploadConnection),
     notify: notifyUploadOutcome,
     deleteFile: deleteImage,
     store,

@@ -3,7 +3,7 @@ import { errorText, log } from '@/core/log';
 import type { AppServices } from './app_services';
 import type { DialogPresenter } from './dialog_presenter';
 import type { Navigator } from './navigation';
-import type { SnackBarPlacement, SnackBarPresenter } from './snack_bar';
+import type { SnackBarAction, SnackBarPlacement, SnackBarPresenter } from './snack_bar';
 
 /** What a screen's state object reaches the rest of the app through. */
 export interface ScreenContext {
@@ -38,15 +38,16 @@ export class ScreenState extends ChangeNotifier {
 
   /**
    * A failure the user is told of: `logLine` and the error's text go to the debug log,
-   * and `text` shows in a red snack bar while the screen is present.
+   * and `text` shows in a red snack bar while the screen is present, with `action` on it.
    */
-  protected fail(text: string, error?: unknown, logLine?: string): void {
+  protected fail(text: string, error?: unknown, logLine?: string, action?: SnackBarAction): void {
     if (logLine !== undefined) log(logLine + errorText(error));
     if (!this.mounted) return;
     this.shownMessage = this.context.snackBar.show(text, {
       error: true,
       durationMs: FAILURE_SNACK_MS,
       placement: this.snackBarPlacement,
+      ...(action ? { action } : {}),
     });
   }
 

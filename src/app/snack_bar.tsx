@@ -11,9 +11,16 @@ import { useChanges } from './use_changes';
  */
 export type SnackBarPlacement = 'aboveActionButton' | 'bottom';
 
+/** A button on the message, which closes it. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackBarOptions {
   /** Red. */
   error?: boolean;
+  action?: SnackBarAction;
   durationMs?: number;
   placement?: SnackBarPlacement;
 }
@@ -31,6 +38,7 @@ interface Message {
   error: boolean;
   durationMs: number;
   placement: SnackBarPlacement;
+  action?: SnackBarAction;
 }
 
 /** The one snack bar message on screen, replaced by the next one. */
@@ -41,10 +49,15 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarPresenter {
 
   show(
     text: string,
-    { error = false, durationMs = 3000, placement = 'aboveActionButton' }: SnackBarOptions = {},
+    {
+      error = false,
+      durationMs = 3000,
+      placement = 'aboveActionButton',
+      action,
+    }: SnackBarOptions = {},
   ): number {
     const id = ++this.nextId;
-    this.setCurrent({ id, text, error, durationMs, placement });
+    this.setCurrent({ id, text, error, durationMs, placement, ...(action ? { action } : {}) });
     return id;
   }
 
@@ -74,6 +87,7 @@ export function SnackBarHost({ presenter = appSnackBar }: { presenter?: SnackBar
         visible={message !== undefined}
         duration={message?.durationMs ?? 3000}
         onDismiss={() => presenter.hide()}
+        action={message?.action}
         style={message?.error ? styles.error : undefined}
         wrapperStyle={message?.placement === 'bottom' ? undefined : styles.aboveActionButton}
       >

@@ -79,4 +79,23 @@ describe('drawer', () => {
     fireEvent.press(screen.getByText('About'));
     expect(await screen.findByText('About Cratelens')).toBeTruthy();
   });
+
+  test('"Save photos offline" is off at first and stays as set on this device, after a logout too', async () => {
+    store({ token: 'tok', user: ANN });
+    const first = await openDrawer();
+    const offline = () => screen.getByLabelText('Save photos offline');
+    expect(offline().props.accessibilityState?.checked ?? offline().props.value).toBeFalsy();
+    fireEvent(offline(), 'valueChange', true);
+    await waitFor(() =>
+      expect(platform.preferencesBackend.entries.get('save_photos_offline')).toBe('true'),
+    );
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(first.navigator.startedOver).toHaveLength(1));
+    first.unmount();
+
+    await openDrawer();
+    await waitFor(() =>
+      expect(offline().props.value ?? offline().props.accessibilityState?.checked).toBe(true),
+    );
+  });
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/app/icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '@/app/screen_context';
@@ -15,7 +15,10 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const { top, bottom } = useSafeAreaInsets();
   const state = useScreenState(
     () => new HomeScreenDrawerState(context),
-    (s) => void s._checkLogin(),
+    (s) => {
+      void s._checkLogin();
+      void s.readSaveOffline();
+    },
   );
   return (
     <View style={[styles.drawer, { paddingBottom: bottom }]}>
@@ -50,6 +53,17 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
           }}
         />
         <DrawerEntry icon="help" text="About" onPress={() => state.openAbout()} />
+        <Divider />
+        <View style={styles.entry}>
+          <MaterialIcons name="cloud-upload" size={24} color={colors.grey} />
+          <Text style={[styles.entryText, styles.switchText]}>Save photos offline</Text>
+          <Switch
+            value={state.saveOffline}
+            onValueChange={state.toggleSaveOffline}
+            accessibilityLabel="Save photos offline"
+            color={colors.accent}
+          />
+        </View>
       </ScrollView>
       {state._loggedIn ? (
         <>
@@ -94,4 +108,5 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   entryText: { color: colors.grey, fontSize: 16, marginLeft: 32 },
+  switchText: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { ScreenState } from '@/app/screen_state';
+import { isSaveOfflineOn, setSaveOffline } from '@/services/offline_mode';
 import { getUserName } from '@/services/preferences';
 import { forgetSession, readToken } from '@/services/session_token';
 import { showAbout } from './app/about';
@@ -7,6 +8,19 @@ import { showProfileSettings } from './profile/profile_settings';
 export class HomeScreenDrawerState extends ScreenState {
   _loggedIn = false;
   _userName = 'Howdy!';
+  /** "Save photos offline", as kept on this device. */
+  saveOffline = false;
+
+  async readSaveOffline(): Promise<void> {
+    this.saveOffline = await isSaveOfflineOn();
+    this.changed();
+  }
+
+  readonly toggleSaveOffline = (): void => {
+    this.saveOffline = !this.saveOffline;
+    this.changed();
+    void setSaveOffline(this.saveOffline);
+  };
 
   async _checkLogin(): Promise<void> {
     try {

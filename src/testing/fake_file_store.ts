@@ -27,6 +27,9 @@ export class FakeFileStore implements FileStore {
     this.files.delete(path);
   }
   async copy(from: string, to: string) {
+    // As on the phone, the bytes are read a moment later, not when the copy is asked for (not
+    // on a timer, which a test's fake clock would hold).
+    for (let turn = 0; turn < 3; turn++) await Promise.resolve();
     const source = this.files.get(from);
     if (this.failCopies) throw new Error('Disk full');
     if (this.refuseCopies !== undefined) throw this.refuseCopies;
@@ -78,8 +81,11 @@ export class FakeFileStore implements FileStore {
     return path;
   }
 
+  /** What the camera's photos hold; a real JPEG lets the local service take them. */
+  photoBytes: Uint8Array | string = 'jpeg-bytes';
+
   newPhoto(): string {
-    return this.write(`${this.photoDirectory()}/camera_${++this.counter}.jpg`);
+    return this.write(`${this.photoDirectory()}/camera_${++this.counter}.jpg`, this.photoBytes);
   }
 
   /** A folder exists when some file lies in it, or it is the photo or pending folder or above. */

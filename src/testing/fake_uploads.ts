@@ -1,14 +1,15 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { systemClock, type Clock } from '@/platform/clock';
 import { ImageClass, type PhotoPlace } from '@/data/managers/image_queue';
+import type { JobStep } from '@/data/managers/job_steps';
 import type { UploadEntry, Uploads, UploadState } from '@/data/managers/pending_uploads';
 
 /** A queue view whose entries a test sets; remembers the retries and discards asked for. */
 export class FakeUploads extends ChangeNotifier implements Uploads {
   entries: UploadEntry[] = [];
-  readonly retried: number[] = [];
-  readonly retriedNow: number[] = [];
-  readonly discarded: number[] = [];
+  readonly retried: string[] = [];
+  readonly retriedNow: string[] = [];
+  readonly discarded: string[] = [];
 
   get count(): number {
     return this.entries.length;
@@ -19,19 +20,23 @@ export class FakeUploads extends ChangeNotifier implements Uploads {
     this.changed();
   }
 
-  async retry(captureId: number): Promise<void> {
-    this.retried.push(captureId);
+  async retry(key: string): Promise<void> {
+    this.retried.push(key);
   }
 
-  retryNow(captureId: number): void {
-    this.retriedNow.push(captureId);
+  retryNow(key: string): void {
+    this.retriedNow.push(key);
   }
 
-  async discard(captureId: number): Promise<ImageClass | undefined> {
-    this.discarded.push(captureId);
-    const entry = this.entries.find((e) => e.item.captureId === captureId);
+  async discard(key: string): Promise<ImageClass | undefined> {
+    this.discarded.push(key);
+    const entry = this.entries.find((e) => e.item.key === key);
     this.set(this.entries.filter((e) => e !== entry));
     return entry?.item;
+  }
+
+  createdPart(): undefined {
+    return undefined;
   }
 }
 
@@ -41,15 +46,18 @@ export function uploadEntry(
   partId = 1,
   partLabel = `Part ${partId}`,
   place: PhotoPlace = {},
+  step: JobStep = 'upload',
 ): UploadEntry {
+  const job = step === 'upload' ? undefined : { key: `job-${captureId}`, step };
   return {
     item: new ImageClass(
-      `/documents/Pending/${captureId}.jpg`,
+      step === 'createPart' ? '' : `/documents/Pending/${captureId}.jpg`,
       partId,
-      captureId,
+      step === 'upload' ? captureId : 0,
       partLabel,
       undefined,
       place,
+      job,
     ),
     state,
   };

@@ -26,6 +26,8 @@ export interface Faults {
   projectCount?: number | null;
   /** Parts whose label the service answers as null. */
   unlabelledParts?: number[];
+  /** Answers of capture records and part creations held back ("hold") or cut off ("lose"). */
+  holdAnswers?: false | 'hold' | 'lose';
 }
 
 export interface Received {

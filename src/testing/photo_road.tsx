@@ -4,8 +4,12 @@ import { View } from 'react-native';
 import type { ScreenName, ScreenProps } from '@/app/navigation';
 import { useChanges } from '@/app/use_changes';
 import { ChangeNotifier } from '@/core/change_notifier';
-import type { UploadQueue } from '@/data/managers/queue_manager';
+import { WAITING_PART_LABEL } from '@/data/managers/image_queue';
+import type { CaptureUploader, NewPhoto, UploadQueue } from '@/data/managers/queue_manager';
 import type { RecordedPhoto } from '@/data/managers/queue_store';
+import { recordedCaptureId } from '@/data/services/inventory/capture_service';
+import { Part } from '@/data/records/part';
+import { deleteImage } from '@/services/file';
 import { ImageCapture } from '@/features/captures/pages/image_capture';
 import { RecordingNavigator } from './render_app';
 
@@ -17,24 +21,54 @@ export interface Queued {
   captureId: number;
 }
 
-/** Stands in for the background queue: remembers what was handed over. */
+/**
+ * Stands in for the background queue: keeps the jobs submitted to it, records through the
+ * service it is handed, and remembers what was handed over (`items`).
+ */
 export class RecordingQueue implements UploadQueue {
   readonly items: Queued[] = [];
-  /** Makes every hand-over fail as a failed storage write does. */
+  /** Submitted and not given up, by key. */
+  readonly jobs = new Map<string, Queued>();
+  /** Makes every submission fail as a failed storage write does. */
   failWrites = false;
-  /** The notes of photos recorded but not yet queued, by photo. */
-  readonly recorded = new Map<string, RecordedPhoto>();
-  async addToQueue(
-    imagePath: string,
-    partId: number,
-    captureId: number,
-    _partLabel?: string,
-    accepted?: () => void,
-  ): Promise<void> {
+  private parts = 0;
+  async submit({ imagePath, partId, key }: NewPhoto): Promise<void> {
     if (this.failWrites) throw new Error('QuotaExceededError');
-    accepted?.();
+    this.jobs.set(key, { imagePath, partId, captureId: 0 });
+  }
+  async recordNow(key: string, service: CaptureUploader): Promise<number> {
+    const job = this.jobs.get(key);
+    if (!job) throw new Error(`No job ${key}`);
+    if (job.captureId === 0) {
+      job.captureId = recordedCaptureId(await service.upload(job.partId, { idempotencyKey: key }));
+    }
+    return job.captureId;
+  }
+  /** Handed over, the job stays known: its record may still be tried. */
+  release(key: string): void {
+    const job = this.jobs.get(key);
+    if (job && !this.items.includes(job)) this.items.push(job);
+  }
+  claim(key: string): void {
+    const job = this.jobs.get(key);
+    if (job) this.items.splice(this.items.indexOf(job), 1);
+  }
+  async giveUp(key: string): Promise<void> {
+    const job = this.jobs.get(key);
+    this.jobs.delete(key);
+    if (!job) return;
+    this.claim(key);
+    await deleteImage(job.imagePath);
+  }
+  async addWaitingPart(boxId: number | undefined): Promise<Part> {
+    return new Part(-++this.parts, boxId, WAITING_PART_LABEL);
+  }
+  async addToQueue(imagePath: string, partId: number, captureId: number): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError');
     this.items.push({ imagePath, partId, captureId });
   }
+  /** Notes of photos an earlier version recorded but had not queued, by photo. */
+  readonly recorded = new Map<string, RecordedPhoto>();
   async noteRecorded(photo: RecordedPhoto): Promise<void> {
     this.recorded.set(photo.photo, photo);
   }

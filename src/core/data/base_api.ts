@@ -39,8 +39,15 @@ export class ApiClient {
     });
   }
 
-  post(body: JsonObject, { endpoint = '' }: { endpoint?: string } = {}) {
-    return this.json('POST', () => new URL(this.baseUrl + endpoint), body);
+  /** `sameOriginHeaders`: see `MultipartRequest`. */
+  post(
+    body: JsonObject,
+    {
+      endpoint = '',
+      sameOriginHeaders,
+    }: { endpoint?: string; sameOriginHeaders?: Record<string, string> } = {},
+  ) {
+    return this.json('POST', () => new URL(this.baseUrl + endpoint), body, sameOriginHeaders);
   }
 
   put(body: JsonObject, path: string) {
@@ -56,8 +63,13 @@ export class ApiClient {
     return this._send(rules, () => new URL(this.baseUrl), multipartTransport(form));
   }
 
-  private json(method: Method, url: () => URL, body?: JsonObject): Promise<JsonValue> {
-    return this._send(jsonRules(method), url, jsonTransport(method, body));
+  private json(
+    method: Method,
+    url: () => URL,
+    body?: JsonObject,
+    sameOriginHeaders?: Record<string, string>,
+  ): Promise<JsonValue> {
+    return this._send(jsonRules(method), url, jsonTransport(method, body, sameOriginHeaders));
   }
 
   /** Every request: token, URL, send, read, then the status judged in one place. */

@@ -17,9 +17,22 @@ export type Transport = (url: string, headers: Record<string, string>) => Promis
 /** A multipart form without the URL and headers, which the pipeline adds. */
 export type MultipartForm = Omit<MultipartRequest, 'url' | 'headers'>;
 
-export function jsonTransport(method: Method, body?: JsonObject): Transport {
+/**
+ * `sameOriginHeaders` go only to a service on the web page's own origin (a cross-origin one
+ * would have to allow them in its CORS answer); off the web they always go.
+ */
+export function jsonTransport(
+  method: Method,
+  body?: JsonObject,
+  sameOriginHeaders?: Record<string, string>,
+): Transport {
   return async (url, headers) => {
-    const sent: Record<string, string> = { ...headers };
+    const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+    const sameOrigin = typeof origin !== 'string' || new URL(url).origin === origin;
+    const sent: Record<string, string> = {
+      ...headers,
+      ...(sameOrigin ? sameOriginHeaders : undefined),
+    };
     if (method !== 'DELETE') {
       sent['Content-Type'] =
         body === undefined ? 'application/json' : 'application/json; charset=utf-8';

@@ -15,6 +15,8 @@ export type UploadState =
 export interface UploadEntry {
   item: ImageClass;
   state: UploadState;
+  /** A preview holds it until the user's save of it went through: not counted as saved yet. */
+  inPreview?: true;
 }
 
 /** What the screens see of the queue: the photos still on this device, and what to do with held ones. */
@@ -22,10 +24,14 @@ export interface Uploads {
   readonly entries: readonly UploadEntry[];
   readonly count: number;
   subscribe(listener: () => void): () => void;
-  retry(captureId: number): Promise<void>;
-  /** A photo waiting to try again after a failure goes next, without waiting out its pause. */
-  retryNow(captureId: number): void;
-  discard(captureId: number): Promise<ImageClass | undefined>;
+  /** A held job waits again, behind the others. */
+  retry(key: string): Promise<void>;
+  /** The job goes next, at once, whatever its step and without waiting out a pause. */
+  retryNow(key: string): void;
+  /** Gives the job up with its photo, and the jobs that wait for it. */
+  discard(key: string): Promise<ImageClass | undefined>;
+  /** The part the service made for one that was made on this device, once it has. */
+  createdPart(localId: number): { id: number; label: string } | undefined;
 }
 
 /**
@@ -40,10 +46,14 @@ export class PendingUploads {
   private _inFlightState: UploadState = { kind: 'sending' };
   private _held: ImageClass[] = [];
   private _pausedForLogin = false;
-  /** The last failure of photos that are waiting for another try, by capture id. */
-  private readonly _lastErrors = new Map<number, string>();
-  /** Sent or discarded here: a stale read must not bring them back. */
-  private readonly _gone = new Set<number>();
+  /** The last failure of jobs that are waiting for another try, by key. */
+  private readonly _lastErrors = new Map<string, string>();
+  /** Done or discarded here: a stale read must not bring them back. */
+  private readonly _gone = new Set<string>();
+  /** Jobs a preview holds until its first try of their record ends: not taken meanwhile. */
+  private readonly _claimed = new Set<string>();
+  /** Jobs whose step a caller tries now, outside the queue's turn: not taken meanwhile. */
+  private readonly _trying = new Set<string>();
   private _writes = 0;
   /** What the store held at start, once it is read and merged. */
   readonly restored: Promise<readonly ImageClass[]>;
@@ -58,13 +68,13 @@ export class PendingUploads {
   /** Every photo, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
     const waiting = this._waiting.items.map((item): UploadEntry => {
-      const error = this._lastErrors.get(item.captureId);
+      const error = this._lastErrors.get(item.key);
       const state: UploadState = this._pausedForLogin
         ? { kind: 'pausedForLogin' }
         : error !== undefined
           ? { kind: 'retrying', error }
           : { kind: 'waiting' };
-      return { item, state };
+      return this._claimed.has(item.key) ? { item, state, inPreview: true } : { item, state };
     });
     const inFlight = this._inFlight ? [{ item: this._inFlight, state: this._inFlightState }] : [];
     const held = this._held.map((item): UploadEntry => ({
@@ -78,6 +88,10 @@ export class PendingUploads {
   get all(): readonly ImageClass[] {
     const inFlight = this._inFlight ? [this._inFlight] : [];
     return [...inFlight, ...this._waiting.items, ...this._held];
+  }
+
+  get inFlight(): ImageClass | undefined {
+    return this._inFlight;
   }
 
   get waiting(): readonly ImageClass[] {
@@ -97,8 +111,44 @@ export class PendingUploads {
     return this._writes;
   }
 
-  isGone(captureId: number): boolean {
-    return this._gone.has(captureId);
+  isGone(key: string): boolean {
+    return this._gone.has(key);
+  }
+
+  /** The job by its key, wherever it is. */
+  find(key: string): ImageClass | undefined {
+    return this.all.find((item) => item.key === key);
+  }
+
+  claim(key: string): void {
+    if (this._claimed.has(key)) return;
+    this._claimed.add(key);
+    this._changed();
+  }
+
+  /** `key` is tried outside the queue's turn until `tried`. */
+  trying(key: string): void {
+    this._trying.add(key);
+  }
+
+  tried(key: string): void {
+    this._trying.delete(key);
+  }
+
+  release(key: string): void {
+    if (this._claimed.delete(key)) this._changed();
+  }
+
+  isClaimed(key: string): boolean {
+    return this._claimed.has(key);
+  }
+
+  /** Swaps a job for its changed self where it is (waiting, in flight or held). */
+  update(item: ImageClass, changed: ImageClass): void {
+    if (this._inFlight === item) this._inFlight = changed;
+    this._waiting.replace(item, changed);
+    this._held = this._held.map((held) => (held === item ? changed : held));
+    this._changed();
   }
 
   /** Announced at once, or once `announced` settles. */
@@ -113,9 +163,20 @@ export class PendingUploads {
     this._changed();
   }
 
-  /** The next waiting photo, now in flight. */
+  /**
+   * The next waiting job that may go, now in flight: not held by a preview, and not behind a
+   * part still to be created.
+   */
   take(): ImageClass | undefined {
-    const item = this._waiting.pull();
+    const parts = new Set(
+      this.all.filter((job) => job.step === 'createPart').map((job) => job.key),
+    );
+    const item = this._waiting.pull(
+      (job) =>
+        !this._claimed.has(job.key) &&
+        !this._trying.has(job.key) &&
+        (job.job.partKey === undefined || !parts.has(job.job.partKey)),
+    );
     if (!item) return undefined;
     this._inFlight = item;
     this._inFlightState = { kind: 'sending' };
@@ -129,15 +190,16 @@ export class PendingUploads {
   }
 
   sent(item: ImageClass): void {
-    this._gone.add(item.captureId);
-    this._lastErrors.delete(item.captureId);
-    this._inFlight = undefined;
+    this._gone.add(item.key);
+    this._lastErrors.delete(item.key);
+    if (this._inFlight === item) this._inFlight = undefined;
+    this._waiting.remove(item);
     this._changed();
   }
 
   /** The photo in flight failed and waits for another try, still in flight. */
   retrying(item: ImageClass, error: string): void {
-    this._lastErrors.set(item.captureId, error);
+    this._lastErrors.set(item.key, error);
     this._inFlightState = { kind: 'retrying', error };
     this._changed();
   }
@@ -156,9 +218,9 @@ export class PendingUploads {
     this._changed();
   }
 
-  /** A waiting photo moves to the head; false when none waits by that id. */
-  toFront(captureId: number): boolean {
-    const item = this._waiting.items.find((waiting) => waiting.captureId === captureId);
+  /** A waiting job moves to the head; false when none waits by that key. */
+  toFront(key: string): boolean {
+    const item = this._waiting.items.find((waiting) => waiting.key === key);
     if (!item) return false;
     this._waiting.remove(item);
     this._waiting.addFirst(item);
@@ -184,26 +246,31 @@ export class PendingUploads {
     return true;
   }
 
-  /** The photo in flight is held for the user with the service's reason. */
+  /** The job in flight, or a waiting one, is held for the user with the service's reason. */
   hold(item: ImageClass, reason: string): void {
-    this._inFlight = undefined;
-    this._lastErrors.delete(item.captureId);
+    if (this._inFlight === item) this._inFlight = undefined;
+    else this._waiting.remove(item);
+    this._lastErrors.delete(item.key);
     this._held.push(item.withHeld(reason));
     this._changed();
   }
 
-  /** A held photo waits again, behind the others; false when none is held by that id. */
-  retry(captureId: number): boolean {
-    const item = this._takeHeld(captureId);
+  /** A held job waits again, behind the others; false when none is held by that key. */
+  retry(key: string): boolean {
+    const item = this._takeHeld(key);
     if (!item) return false;
     this.add(item.withHeld(undefined));
     return true;
   }
 
-  discard(captureId: number): ImageClass | undefined {
-    const item = this._takeHeld(captureId);
+  /** Takes a job out, unless it is in flight; undefined when there is none to take. */
+  discard(key: string): ImageClass | undefined {
+    const item = this._takeHeld(key) ?? this._waiting.items.find((job) => job.key === key);
     if (!item) return undefined;
-    this._gone.add(item.captureId);
+    this._waiting.remove(item);
+    this._claimed.delete(key);
+    this._lastErrors.delete(key);
+    this._gone.add(item.key);
     this._changed();
     return item;
   }
@@ -228,8 +295,8 @@ export class PendingUploads {
     return this.restored.then(() => this._store.save(this.all, accepted));
   }
 
-  private _takeHeld(captureId: number): ImageClass | undefined {
-    const item = this._held.find((held) => held.captureId === captureId);
+  private _takeHeld(key: string): ImageClass | undefined {
+    const item = this._held.find((held) => held.key === key);
     this._held = this._held.filter((held) => held !== item);
     return item;
   }
@@ -240,7 +307,8 @@ export class PendingUploads {
     try {
       stored = await this._store.load();
       const files = fileStore();
-      const kept = stored.filter((item) => files.exists(item.imagePath));
+      // A part job has no file.
+      const kept = stored.filter((item) => item.imagePath === '' || files.exists(item.imagePath));
       const added: ImageClass[] = [];
       for (let item = this._waiting.pull(); item; item = this._waiting.pull()) {
         added.push(item);

@@ -264,8 +264,8 @@ describe('failures by kind', () => {
       [B, { kind: 'held', reason: 'Refused (404)' }],
     ]);
 
-    await manager.retry(100);
-    expect(await manager.discard(101)).toMatchObject({ imagePath: B, captureId: 101 });
+    await manager.retry('100');
+    expect(await manager.discard('101')).toMatchObject({ imagePath: B, captureId: 101 });
     await seconds(2);
     expect(uploader.attempts).toEqual([A, B, A]);
     expect(notices.at(-1)).toBe(SUCCESS);
@@ -354,7 +354,7 @@ describe('the state a photo waits in', () => {
     await seconds(1);
     expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: 'Refused (503)' });
 
-    manager.retryNow(100);
+    manager.retryNow('100');
     await seconds(1);
     expect(uploader.attempts).toEqual([A, A]);
   });

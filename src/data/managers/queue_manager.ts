@@ -1,28 +1,44 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
-import { ImageClass, type PhotoPlace } from '@/data/managers/image_queue';
+import { ImageClass, WAITING_PART_LABEL, type PhotoPlace } from '@/data/managers/image_queue';
+import { failureAction, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
-import { QueueStore, type RecordedPhoto } from '@/data/managers/queue_store';
-import { failureAction } from '@/data/managers/retry_policy';
+import { QueueStore } from '@/data/managers/queue_store';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
 import { TabFollower } from '@/data/managers/tab_follower';
 import { UploadNotifier } from '@/data/managers/upload_notifier';
+import { recordedCaptureId } from '@/data/services/inventory/capture_service';
+import { Part } from '@/data/records/part';
 import { clock as platformClock, type Clock } from '@/platform/clock';
 import { hostLookup as platformHostLookup, type HostLookup } from '@/platform/host_lookup';
+import { randomIds } from '@/platform/random_id';
 import { settings } from '@/settings';
-import type { CaptureUploader, QueueManagerOptions, UploadQueue } from './upload_queue';
+import type {
+  CaptureUploader,
+  NewPhoto,
+  PartCreator,
+  QueueManagerOptions,
+  UploadQueue,
+} from './upload_queue';
 
-export type { CaptureUploader, QueueManagerOptions, UploadQueue } from './upload_queue';
+export type {
+  CaptureUploader,
+  NewPhoto,
+  PartCreator,
+  QueueManagerOptions,
+  UploadQueue,
+} from './upload_queue';
 
 const TICK_MS = 1000;
 
 /**
- * Sends queued photos one at a time whenever the network is reachable. The queue, and
- * the item being sent, are kept in the queue store, so a photo leaves storage only
- * once its upload succeeded and a killed process resumes where it stopped. A failed send
- * goes as the retry policy says: tried again, held for the user, or paused until the next
- * login.
+ * Runs the queued jobs one at a time whenever the network is reachable: a part made on this
+ * device is created, a photo recorded (with its key, so a repeat after a lost answer gets the
+ * same capture) and then sent. Every job, at every step, is kept in the queue store, so it
+ * leaves storage only once it is done and a killed process resumes where it stopped. A failed
+ * step goes as the job steps' table says: tried again, held for the user, or paused until the
+ * next login.
  */
 export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads {
   private _isSending = false;
@@ -32,13 +48,18 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _clock: Clock;
   private readonly _hostLookup: HostLookup;
   private readonly _createCaptureService: () => CaptureUploader;
+  private readonly _createPartService: (() => PartCreator) | undefined;
   private readonly _deleteFile: (path: string) => Promise<void>;
   private readonly _stallMs: number | undefined;
   private readonly _store: QueueStore;
   /** What the last host lookup said; unknown before the first. */
   private _connected: boolean | undefined;
-  /** Ends the pause of the photo in flight that waits to try again, sending it next. */
+  /** Ends the pause of the job in flight that waits to try again, sending it next. */
   private _retryNow: (() => void) | undefined;
+  /** The job in flight was discarded during its pause: it does not come back. */
+  private _discardedInFlight: string | undefined;
+  /** The parts the service made for those made here, by the stand-in's id. */
+  private readonly _createdParts = new Map<number, { id: number; label: string }>();
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
   constructor(options: QueueManagerOptions) {
@@ -46,6 +67,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._clock = options.clock ?? platformClock();
     this._hostLookup = options.hostLookup ?? platformHostLookup();
     this._createCaptureService = options.createCaptureService;
+    this._createPartService = options.createPartService;
     this._notifier = new UploadNotifier(options.notify);
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
@@ -60,7 +82,67 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     }, TICK_MS);
   }
 
-  /** In the queue when this returns; fails, and takes the photo out again, when it could not be stored. */
+  async submit({ imagePath, partId, partLabel, key, place = {} }: NewPhoto): Promise<void> {
+    const created = this._createdParts.get(partId);
+    const waitingPart = created ? undefined : this._waitingPartJob(partId);
+    const item = new ImageClass(
+      imagePath,
+      created?.id ?? partId,
+      0,
+      created?.label ?? partLabel,
+      undefined,
+      place,
+      { key, step: 'record', ...(waitingPart ? { partKey: waitingPart.key } : {}) },
+    );
+    this._uploads.claim(key);
+    await this._add(item);
+  }
+
+  async recordNow(key: string, service: CaptureUploader): Promise<number> {
+    const job = this._uploads.find(key);
+    if (!job) throw new Error('The photo is no longer queued');
+    if (job.step === 'upload') return job.captureId;
+    if (job.job.partKey !== undefined) throw new Error('Its part is not created yet');
+    this._uploads.trying(key);
+    try {
+      return await this._record(service, job);
+    } finally {
+      this._uploads.tried(key);
+    }
+  }
+
+  claim(key: string): void {
+    this._uploads.claim(key);
+  }
+
+  release(key: string): void {
+    this._uploads.release(key);
+  }
+
+  async giveUp(key: string): Promise<void> {
+    const item = this._uploads.discard(key);
+    if (!item) return;
+    void this._deleteFile(item.imagePath);
+    await this._uploads.persist().catch(() => undefined);
+  }
+
+  async addWaitingPart(boxId: number | undefined, place: PhotoPlace = {}): Promise<Part> {
+    // Negative: never an id of the service's.
+    const localId = -Math.max(1, Math.floor(this._clock.now()));
+    const key = randomIds().uuid();
+    const item = new ImageClass('', localId, 0, '', undefined, place, {
+      key,
+      step: 'createPart',
+      ...(boxId === undefined ? {} : { boxId }),
+    });
+    await this._add(item);
+    return new Part(localId, boxId, WAITING_PART_LABEL);
+  }
+
+  createdPart(localId: number): { id: number; label: string } | undefined {
+    return this._createdParts.get(localId);
+  }
+
   async addToQueue(
     imagePath: string,
     partId: number,
@@ -68,27 +150,18 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     partLabel = '',
     accepted?: () => void,
     place: PhotoPlace = {},
-    announced?: Promise<void>,
   ): Promise<void> {
-    const item = new ImageClass(imagePath, partId, captureId, partLabel, undefined, place);
-    this._uploads.add(item, announced);
-    try {
-      await this._uploads.persist(accepted);
-    } catch (error) {
-      this._uploads.remove(item);
-      throw error;
-    }
-  }
-
-  noteRecorded(photo: RecordedPhoto): Promise<void> {
-    return this._store.noteRecorded(photo);
+    await this._add(
+      new ImageClass(imagePath, partId, captureId, partLabel, undefined, place),
+      accepted,
+    );
   }
 
   forgetRecorded(photo: string): Promise<void> {
     return this._store.forgetRecorded(photo);
   }
 
-  /** Every photo still on this device, in the order they will go, held ones last. */
+  /** Every job still on this device, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
     const entries = this._uploads.entries;
     if (this._connected !== false) return entries;
@@ -108,29 +181,73 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (this._uploads.resume()) log('Uploads resumed after login.');
   }
 
-  /** Sends a held photo again, behind those waiting. */
-  async retry(captureId: number): Promise<void> {
-    if (this._uploads.retry(captureId)) await this._uploads.persist();
+  /** Sends a held job again, behind those waiting, with the jobs of its part. */
+  async retry(key: string): Promise<void> {
+    let changed = false;
+    for (const related of this._relatedKeys(key)) changed = this._uploads.retry(related) || changed;
+    if (changed) await this._uploads.persist();
   }
 
-  retryNow(captureId: number): void {
-    const inFlight = this._uploads.all[0];
-    if (this._retryNow && inFlight?.captureId === captureId) {
-      this._retryNow();
+  retryNow(key: string): void {
+    const inFlight = this._uploads.inFlight;
+    if (inFlight?.key === key) {
+      this._retryNow?.();
       return;
     }
-    const waiting = this._uploads.entries.find((entry) => entry.item.captureId === captureId);
-    if (waiting?.state.kind !== 'retrying' || !this._uploads.toFront(captureId)) return;
-    void this._uploads.persist().catch(() => undefined);
+    void (async () => {
+      await this.retry(key);
+      if (!this._uploads.toFront(this._partJobKey(key) ?? key)) return;
+      await this._uploads.persist().catch(() => undefined);
+      // Asked for by the user: tried whatever the last host lookup said.
+      await this._sendToApi();
+    })().catch((error: unknown) => log(`Unable to retry an upload: ${errorText(error)}`));
   }
 
-  /** Gives up a held photo: its file goes; the caller removes its capture record. */
-  async discard(captureId: number): Promise<ImageClass | undefined> {
-    const item = this._uploads.discard(captureId);
+  /** Gives a job up with its photo, and a part's photos with it; the caller removes a capture record. */
+  async discard(key: string): Promise<ImageClass | undefined> {
+    const inFlight = this._uploads.inFlight;
+    const pausing = inFlight?.key === key ? this._retryNow : undefined;
+    const dependants = this._uploads.all.filter((job) => job.job.partKey === key);
+    const item = pausing ? inFlight : this._uploads.discard(key);
     if (!item) return undefined;
-    void this._deleteFile(item.imagePath);
+    if (pausing) {
+      this._discardedInFlight = key;
+      pausing();
+    }
+    for (const job of dependants) this._uploads.discard(job.key);
+    for (const job of [item, ...dependants]) {
+      if (job.imagePath !== '') void this._deleteFile(job.imagePath);
+    }
     await this._uploads.persist();
     return item;
+  }
+
+  private async _add(item: ImageClass, accepted?: () => void): Promise<void> {
+    this._uploads.add(item);
+    try {
+      await this._uploads.persist(accepted);
+    } catch (error) {
+      this._uploads.discard(item.key);
+      throw error;
+    }
+  }
+
+  /** The part job a photo waits for, or the one named by `key` itself. */
+  private _partJobKey(key: string): string | undefined {
+    const job = this._uploads.find(key);
+    return job?.step === 'createPart' ? job.key : job?.job.partKey;
+  }
+
+  /** The job, and where it belongs to a part made here, that part's job and photos. */
+  private _relatedKeys(key: string): string[] {
+    const part = this._partJobKey(key);
+    if (part === undefined) return [key];
+    return [part, ...this._uploads.all.filter((job) => job.job.partKey === part).map((j) => j.key)];
+  }
+
+  private _waitingPartJob(partId: number): ImageClass | undefined {
+    if (partId >= 0) return undefined;
+    return this._uploads.all.find((job) => job.step === 'createPart' && job.partId === partId);
   }
 
   private async _checkAndAutoSend(): Promise<void> {
@@ -157,26 +274,75 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (this._isSending || this._uploads.pausedForLogin || !this._follower.isSender) return;
     this._isSending = true;
     try {
-      const service = this._createCaptureService();
-      const item = this._uploads.take();
-      if (!item) {
+      let job = this._uploads.take();
+      if (!job) {
         log('Skipped: Image queue empty.');
         return;
       }
-      log(`Uploading image from path: ${item.imagePath}`);
-      try {
-        await this._send(service, item);
-      } catch (error) {
-        await this._failed(item, error);
-        return;
+      // One job's steps follow each other in one turn.
+      while (job) {
+        const current: ImageClass = job;
+        try {
+          job = await this._runStep(current);
+        } catch (error) {
+          await this._failed(current, error);
+          return;
+        }
       }
-      this._notifier.sent();
-      void this._deleteFile(item.imagePath);
-      this._uploads.sent(item);
-      await this._uploads.persist().catch(() => undefined);
     } finally {
       this._isSending = false;
     }
+  }
+
+  /** Runs the job's step; yields the job at its next step, or nothing once it is done. */
+  private async _runStep(job: ImageClass): Promise<ImageClass | undefined> {
+    switch (job.step) {
+      case 'createPart':
+        await this._createPart(job);
+        return undefined;
+      case 'record': {
+        await this._record(this._createCaptureService(), job);
+        return this._uploads.inFlight;
+      }
+      case 'upload':
+        log(`Uploading image from path: ${job.imagePath}`);
+        await this._send(this._createCaptureService(), job);
+        this._notifier.sent();
+        void this._deleteFile(job.imagePath);
+        this._uploads.sent(job);
+        await this._uploads.persist().catch(() => undefined);
+        return undefined;
+    }
+  }
+
+  /** Records the photo's capture; the job moves on to its upload, stored. */
+  private async _record(service: CaptureUploader, job: ImageClass): Promise<number> {
+    const answer = await service.upload(job.partId, { idempotencyKey: job.key });
+    const captureId = recordedCaptureId(answer);
+    const current = this._uploads.find(job.key);
+    if (current && current.step === 'record') {
+      this._uploads.update(current, current.with({ captureId, job: { step: 'upload' } }));
+      await this._uploads.persist().catch(() => undefined);
+    }
+    return captureId;
+  }
+
+  /** Creates a part made here; its photos move onto the service's part, stored with it. */
+  private async _createPart(job: ImageClass): Promise<void> {
+    const service = this._createPartService?.();
+    if (!service) throw new Error('Parts cannot be created here');
+    const part = await service.create(job.job.boxId, job.key);
+    const label = part.label ?? '';
+    this._createdParts.set(job.partId, { id: part.id, label });
+    for (const photo of this._uploads.all.filter((other) => other.job.partKey === job.key)) {
+      this._uploads.update(
+        photo,
+        photo.with({ partId: part.id, partLabel: label, job: { partKey: undefined } }),
+      );
+    }
+    log(`Created part #${part.id} made on this device`);
+    this._uploads.sent(job);
+    await this._uploads.persist().catch(() => undefined);
   }
 
   private _send(service: CaptureUploader, item: ImageClass): Promise<void> {
@@ -194,9 +360,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     );
   }
 
-  /** Applies the retry policy to a failed send. */
+  /** Applies the job steps' table to a failed step. */
   private async _failed(item: ImageClass, error: unknown): Promise<void> {
-    const action = failureAction(error);
+    const action = failureAction(item.step, error);
     switch (action.kind) {
       case 'pauseForLogin':
         log(`Upload needs a login: ${errorText(error)}`);
@@ -205,10 +371,14 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         }
         return;
       case 'hold': {
-        const reason = refusalReason(error);
+        const reason = stepRefusal(item.step, error) ?? refusalReason(error);
         log(`Upload refused, holding the photo: ${reason}`);
         this._notifier.held(item, reason);
         this._uploads.hold(item, reason);
+        // The photos of a part that cannot be made wait with it, kept.
+        for (const photo of this._uploads.waiting.filter((job) => job.job.partKey === item.key)) {
+          this._uploads.hold(photo, reason);
+        }
         break;
       }
       case 'retry':
@@ -216,8 +386,13 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         this._notifier.retrying();
         this._uploads.retrying(item, retryReason(error));
         // Still in flight while it waits: no other photo goes meanwhile.
-        if (await this._pause(action.afterMs)) this._uploads.requeueFirst(item);
-        else this._uploads.requeue(item);
+        if (await this._pause(action.afterMs)) {
+          if (this._discardedInFlight === item.key) this._uploads.sent(item);
+          else this._uploads.requeueFirst(item);
+        } else {
+          this._uploads.requeue(item);
+        }
+        this._discardedInFlight = undefined;
         break;
     }
     await this._uploads.persist().catch(() => undefined);

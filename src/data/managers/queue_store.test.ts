@@ -368,8 +368,8 @@ describe('browser tabs sharing the stored queue', () => {
     const kinds = (manager: QueueManager) => manager.entries.map((entry) => entry.state.kind);
     expect(kinds(second.manager)).toEqual(['held', 'held']);
 
-    await second.manager.retry(101);
-    await second.manager.discard(102);
+    await second.manager.retry('101');
+    await second.manager.discard('102');
     await seconds(3);
 
     expect(uploader.received.map(letter)).toEqual(['a']);

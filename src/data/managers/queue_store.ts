@@ -2,7 +2,8 @@ import { parseJson, type JsonObject, type JsonValue } from '@/core/data/json';
 import { isJsonInteger, isJsonObject } from '@/core/data/json_fields';
 import { errorText, log } from '@/core/log';
 import { queueEntryStore, type QueueEntry, type QueueEntryStore } from '@/platform/queue_entries';
-import { ImageClass, type PhotoPlace } from './image_queue';
+import { ImageClass, type JobFields, type PhotoPlace } from './image_queue';
+import type { JobStep } from './job_steps';
 
 /** A photo whose capture is recorded on the service, noted until the queue has stored it. */
 export interface RecordedPhoto {
@@ -159,9 +160,10 @@ function toEntry({
   partLabel,
   heldReason,
   place,
+  job,
 }: ImageClass): QueueEntry {
   return {
-    key: String(captureId),
+    key: job.key,
     file: imagePath,
     value: JSON.stringify({
       imagePath,
@@ -170,27 +172,46 @@ function toEntry({
       ...(partLabel === '' ? {} : { partLabel }),
       ...(heldReason === undefined ? {} : { heldReason }),
       ...place,
+      ...job,
     }),
   };
 }
 
-/** One item per capture: the first stored entry wins. */
+const STEPS: readonly JobStep[] = ['createPart', 'record', 'upload'];
+
+/** The job's fields; an item stored before jobs had them is a recorded photo, named by its capture. */
+function jobOf(stored: JsonObject, captureId: number): JobFields | undefined {
+  if (stored.key === undefined) return { key: String(captureId), step: 'upload' };
+  const { key, step, partKey, boxId } = stored;
+  if (typeof key !== 'string' || !STEPS.includes(step as JobStep)) return undefined;
+  const job: JobFields = { key, step: step as JobStep };
+  if (typeof partKey === 'string') job.partKey = partKey;
+  if (isJsonInteger(boxId)) job.boxId = boxId;
+  return job;
+}
+
+/** One item per job: the first stored entry wins. */
 function readItems(texts: string[]): ImageClass[] {
   const items: ImageClass[] = [];
-  const seen = new Set<number>();
+  const seen = new Set<string>();
   const entries = texts.flatMap((text) => {
     const value = parseJson(text);
     return Array.isArray(value) ? value : [value];
   });
   for (const entry of entries) {
+    const job =
+      isJsonObject(entry) && isJsonInteger(entry.captureId)
+        ? jobOf(entry, entry.captureId)
+        : undefined;
     if (
+      job &&
       isJsonObject(entry) &&
       typeof entry.imagePath === 'string' &&
       isJsonInteger(entry.partId) &&
       isJsonInteger(entry.captureId)
     ) {
-      if (seen.has(entry.captureId)) continue;
-      seen.add(entry.captureId);
+      if (seen.has(job.key)) continue;
+      seen.add(job.key);
       items.push(
         new ImageClass(
           entry.imagePath,
@@ -199,6 +220,7 @@ function readItems(texts: string[]): ImageClass[] {
           typeof entry.partLabel === 'string' ? entry.partLabel : '',
           typeof entry.heldReason === 'string' ? entry.heldReason : undefined,
           placeOf(entry),
+          job,
         ),
       );
     } else {

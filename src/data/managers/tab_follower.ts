@@ -11,8 +11,8 @@ import { fileStore } from '@/platform/files';
  */
 export class TabFollower {
   private _isSender = false;
-  /** The capture ids in the store when it was last read. */
-  private _seenStored: Set<number> | undefined;
+  /** The job keys in the store when it was last read. */
+  private _seenStored: Set<string> | undefined;
   private _following: Promise<void> = Promise.resolve();
 
   constructor(
@@ -56,16 +56,15 @@ export class TabFollower {
       // Their files may have been written by another window since this one opened the store.
       await files.open();
     } while (writes !== this._uploads.writes);
-    const seenBefore = this._seenStored ?? captureIds(restored);
-    this._seenStored = captureIds(stored);
-    const byId = new Map(stored.map((item) => [item.captureId, item]));
-    const local = captureIds(this._uploads.all);
+    const seenBefore = this._seenStored ?? jobKeys(restored);
+    this._seenStored = jobKeys(stored);
+    const byId = new Map(stored.map((item) => [item.key, item]));
+    const local = jobKeys(this._uploads.all);
     const leaving: ImageClass[] = [];
     const placed: ImageClass[] = [];
-    const leftElsewhere = (item: ImageClass) =>
-      seenBefore.has(item.captureId) && !byId.has(item.captureId);
+    const leftElsewhere = (item: ImageClass) => seenBefore.has(item.key) && !byId.has(item.key);
     for (const item of this._uploads.waiting) {
-      const there = byId.get(item.captureId);
+      const there = byId.get(item.key);
       if (leftElsewhere(item)) {
         leaving.push(item);
       } else if (there?.heldReason !== undefined) {
@@ -74,7 +73,7 @@ export class TabFollower {
       }
     }
     for (const item of this._uploads.held) {
-      const there = byId.get(item.captureId);
+      const there = byId.get(item.key);
       if (leftElsewhere(item)) {
         leaving.push(item);
       } else if (there && there.heldReason === undefined) {
@@ -84,9 +83,9 @@ export class TabFollower {
     }
     const adopted = stored.filter(
       (item) =>
-        !local.has(item.captureId) &&
-        !this._uploads.isGone(item.captureId) &&
-        files.exists(item.imagePath),
+        !local.has(item.key) &&
+        !this._uploads.isGone(item.key) &&
+        (item.imagePath === '' || files.exists(item.imagePath)),
     );
     if (leaving.length === 0 && placed.length === 0 && adopted.length === 0) return;
     this._uploads.replace(leaving, [...placed, ...adopted]);
@@ -95,6 +94,6 @@ export class TabFollower {
   }
 }
 
-function captureIds(items: readonly ImageClass[]): Set<number> {
-  return new Set(items.map((item) => item.captureId));
+function jobKeys(items: readonly ImageClass[]): Set<string> {
+  return new Set(items.map((item) => item.key));
 }

@@ -1,7 +1,8 @@
 import type { PhotoPlace } from '@/data/managers/image_queue';
-import type { QueueStore, RecordedPhoto } from '@/data/managers/queue_store';
+import type { QueueStore } from '@/data/managers/queue_store';
 import type { Notify } from '@/data/managers/upload_notifier';
 import type { UploadOptions } from '@/data/services/inventory/capture_service';
+import type { Part } from '@/data/records/part';
 import type { Clock } from '@/platform/clock';
 import type { HostLookup } from '@/platform/host_lookup';
 
@@ -10,13 +11,48 @@ export interface CaptureUploader {
   upload(partId: number, options?: UploadOptions): Promise<unknown>;
 }
 
+/** What the manager needs of the part service: a part made once per key. */
+export interface PartCreator {
+  create(boxId: number | undefined, idempotencyKey?: string): Promise<Part>;
+}
+
+/** A photo saved on this device, its copy made, to be recorded and sent. */
+export interface NewPhoto {
+  /** The copy the queue keeps until the photo has arrived. */
+  imagePath: string;
+  partId: number;
+  partLabel: string;
+  /** Names the job; its capture record is asked for with it as the Idempotency-Key. */
+  key: string;
+  place?: PhotoPlace;
+}
+
 /** Takes a saved photo for background upload. */
 export interface UploadQueue {
   /**
-   * Fails when the photo could not be stored; it is then not queued either. `accepted` is
-   * called once the store has taken the write, before it is stored. With `announced`, the
-   * queue's listeners hear of the photo once it settles rather than at once.
+   * Stores the photo's job, not yet recorded, before it resolves; fails when it could not be
+   * stored, and nothing is then queued. The job is held for the caller, who tries its record
+   * first (`recordNow`) and then lets the queue take it on (`release`) or gives it up.
    */
+  submit(photo: NewPhoto): Promise<void>;
+  /**
+   * Tries the record step of a job now, through `service`, held or not: the queue does not take
+   * it meanwhile. Yields the capture's id.
+   */
+  recordNow(key: string, service: CaptureUploader): Promise<number>;
+  /** The queue takes the held job on from the step it is at. */
+  release(key: string): void;
+  /** The job is held for the caller again, to be tried once more or given up. */
+  claim(key: string): void;
+  /** Gives a held job up: it goes with its copy. Never fails. */
+  giveUp(key: string): Promise<void>;
+  /**
+   * A part to be created in `boxId` once the service can be reached; yields its stand-in
+   * (negative id, "New part (not sent yet)"), for which photos are submitted as for any part.
+   * Fails when it could not be stored.
+   */
+  addWaitingPart(boxId: number | undefined, place?: PhotoPlace): Promise<Part>;
+  /** A photo recorded already (by an earlier version of the app); fails when it could not be stored. */
   addToQueue(
     imagePath: string,
     partId: number,
@@ -24,13 +60,7 @@ export interface UploadQueue {
     partLabel?: string,
     accepted?: () => void,
     place?: PhotoPlace,
-    announced?: Promise<void>,
   ): Promise<void>;
-  /**
-   * Notes, durably, a photo recorded but not yet queued: should the app end before the
-   * queue has stored it, the next start queues it. Fails when the note could not be kept.
-   */
-  noteRecorded(photo: RecordedPhoto): Promise<void>;
   /** The noted photo is queued or given up; never fails. */
   forgetRecorded(photo: string): Promise<void>;
 }
@@ -40,6 +70,8 @@ export interface QueueManagerOptions {
   hostLookup?: HostLookup;
   /** Called once per send, like a service object made for one request. */
   createCaptureService: () => CaptureUploader;
+  /** Makes the parts created on this device; without one, waiting parts wait for ever. */
+  createPartService?: () => PartCreator;
   notify: Notify;
   /** Removes a sent photo's file; never fails. */
   deleteFile: (path: string) => Promise<void>;

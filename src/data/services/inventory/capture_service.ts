@@ -49,8 +49,7 @@ export class CaptureService extends ApiClient {
    * of one photo's save passes the same key, so a repeat after a lost answer records nothing new.
    */
   async record(partId: number, idempotencyKey?: string): Promise<number> {
-    const answer = await this.upload(partId, { idempotencyKey });
-    return requireInt(asObject(answer, 'The answer'), 'captureId');
+    return recordedCaptureId(await this.upload(partId, { idempotencyKey }));
   }
 
   async remove(captureId: number): Promise<void> {
@@ -103,6 +102,11 @@ const UPLOAD_RULES: RequestRules = {
     `Response body: ${JSON.stringify(body)}`,
   ],
 };
+
+/** The new capture's id in a record's answer; fails on an answer without one. */
+export function recordedCaptureId(answer: unknown): number {
+  return requireInt(asObject(answer as JsonValue, 'The answer'), 'captureId');
+}
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

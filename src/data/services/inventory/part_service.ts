@@ -14,8 +14,14 @@ export class PartService extends ApiClient {
     return decodePage(answer, 'parts', Part.fromJson);
   }
 
-  /** The service names the new part. */
-  async create(boxId: number | undefined): Promise<Part> {
-    return decodeMember(await this.post({ box_id: boxId ?? null }), 'part', Part.fromJson);
+  /**
+   * The service names the new part. With a key, a service that knows it answers a repeat with
+   * the part it made the first time.
+   */
+  async create(boxId: number | undefined, idempotencyKey?: string): Promise<Part> {
+    const headers =
+      idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    const answer = await this.post({ box_id: boxId ?? null }, { sameOriginHeaders: headers });
+    return decodeMember(answer, 'part', Part.fromJson);
   }
 }

@@ -14,8 +14,14 @@ import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/data/records/part';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
-import { NO_ROOM_FOR_PHOTO } from './image_preview_state';
-import { LocalService, RecordingQueue } from '@/testing/photo_road';
+import {
+  CREATE_CAPTURE_FAILED,
+  NO_ROOM_FOR_PHOTO,
+  SAVED_OFFLINE,
+  SAVED_OFFLINE_ONCE,
+} from './image_preview_state';
+import { setSaveOffline } from '@/services/offline_mode';
+import { JPEG, LocalService, RecordingQueue } from '@/testing/photo_road';
 
 let service: LocalService;
 let platform: FakePlatform;
@@ -37,9 +43,11 @@ function renderCamera(
   onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
   uploadQueue: UploadQueue = queue,
 ) {
+  // The title counts what the queue holds when it is a real one.
+  const uploads = uploadQueue instanceof QueueManager ? { uploads: uploadQueue } : {};
   return renderScreen(<ImageCapture part={part} onNewPart={onNewPart} />, {
     canGoBack: true,
-    services: { uploadQueue },
+    services: { uploadQueue, ...uploads },
   });
 }
 
@@ -166,14 +174,17 @@ describe('camera screen', () => {
     expect(queue.items.map((item) => item.partId)).toEqual([part.id]);
   });
 
-  describe('while the queue stores the photo', () => {
+  describe('a save as one job of the queue', () => {
     let database: MemoryQueueDatabase;
+    let tick: () => void;
 
-    /** The upload queue on the stored records, never sending: its ticks are not run. */
+    /** The upload queue on the stored records; it sends only when the test ticks. */
     function storingQueue() {
       database = new MemoryQueueDatabase();
+      const ticks = manualTicks();
+      tick = ticks.tick;
       return new QueueManager({
-        clock: manualTicks().clock,
+        clock: ticks.clock,
         createCaptureService: () => new CaptureService(appConnection),
         notify: async () => undefined,
         deleteFile: deleteImage,
@@ -181,12 +192,17 @@ describe('camera screen', () => {
       });
     }
 
+    beforeEach(() => {
+      platform.files.photoBytes = JPEG;
+    });
+    afterEach(() => service.setFaults({}));
+
     const cameraFiles = () =>
       [...platform.files.files.keys()].filter((path) => path.startsWith('/cache/'));
-    const queuedCaptures = () =>
-      database.values().map((value) => (JSON.parse(value) as { captureId: number }).captureId);
+    const storedJobs = () =>
+      database.values().map((value) => JSON.parse(value) as { step: string; captureId: number });
 
-    test('the shutter is back before the commit; the camera file and its note go only after it', async () => {
+    test('the job is stored before its capture is asked for; the camera file goes once it is recorded', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
       renderCamera(part, undefined, manager);
@@ -196,55 +212,19 @@ describe('camera screen', () => {
       database.holdCommits = new Promise((resolve) => (commit = resolve));
 
       fireEvent.press(screen.getByText('Save & Add More'));
-      expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
-      expect(shutter()).toBeTruthy();
-      expect(cameraFiles()).toEqual([photo]);
-      expect([...database.recorded.keys()]).toEqual([photo]);
+      expect(await screen.findByText('Uploading...')).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await service.captureCount(part.id)).toBe(0);
 
       await act(async () => commit());
-      await waitFor(() => expect(cameraFiles()).toEqual([]));
-      expect(database.recorded.size).toBe(0);
-      expect(queuedCaptures()).toHaveLength(1);
+      expect(await screen.findByLabelText('Take photo')).toBeTruthy();
+      expect(screen.getByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+      expect(cameraFiles()).not.toContain(photo);
+      expect(await service.captureCount(part.id)).toBe(1);
+      await waitFor(() => expect(storedJobs()).toMatchObject([{ step: 'upload' }]));
     });
 
-    test("the next photo's shutter does not wait for the commit of the one before", async () => {
-      const manager = storingQueue();
-      database.ordersWrites = true;
-      const part = await service.newPart();
-      renderCamera(part, undefined, manager);
-      let commit!: () => void;
-      database.holdCommits = new Promise((resolve) => (commit = resolve));
-
-      await takePhoto();
-      fireEvent.press(screen.getByText('Save & Add More'));
-      expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
-      await takePhoto();
-      fireEvent.press(screen.getByText('Save & Add More'));
-      expect(await screen.findByText('Part 1: SUPPLEMENTAL (2)')).toBeTruthy();
-      expect(cameraFiles()).toHaveLength(2);
-      expect(database.values()).toEqual([]);
-
-      await act(async () => commit());
-      await waitFor(() => expect(cameraFiles()).toEqual([]));
-      expect(queuedCaptures()).toHaveLength(2);
-      expect(database.recorded.size).toBe(0);
-    });
-
-    test("the queue's listeners hear of the photo only once the shutter is back", async () => {
-      const manager = storingQueue();
-      const part = await service.newPart();
-      renderCamera(part, undefined, manager);
-      await takePhoto();
-      const shutterWhenHeard: boolean[] = [];
-      manager.subscribe(() => shutterWhenHeard.push(shutter() !== null));
-
-      fireEvent.press(screen.getByText('Save & Add More'));
-      await waitFor(() => expect(shutterWhenHeard).not.toEqual([]));
-      expect(shutterWhenHeard[0]).toBe(true);
-      expect(manager.count).toBe(1);
-    });
-
-    test('a commit that fails after the shutter is back says so and brings the photo back; saving it again queues it onto its capture', async () => {
+    test('a job that cannot be stored says so, records nothing and keeps the photo for another try', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
       const { context } = renderCamera(part, undefined, manager);
@@ -258,20 +238,92 @@ describe('camera screen', () => {
       );
       expect(await screen.findByText('Capture Preview')).toBeTruthy();
       expect(cameraFiles()).toEqual([photo]);
-      expect([...database.recorded.keys()]).toEqual([photo]);
       expect(manager.count).toBe(0);
+      expect(await service.captureCount(part.id)).toBe(0);
 
       database.failCommits = undefined;
       fireEvent.press(screen.getByText('Save & Add More'));
       await waitFor(() => expect(cameraFiles()).toEqual([]));
-      expect(screen.queryByText('Capture Preview')).toBeNull();
       expect(await service.captureCount(part.id)).toBe(1);
-      const [capture] = queuedCaptures();
-      expect(JSON.parse(database.values()[0]!)).toMatchObject({
-        partId: part.id,
-        captureId: capture,
+    });
+
+    test('with the service unreachable the save fails, keeps the photo, and "Save offline" keeps it on the device', async () => {
+      const manager = storingQueue();
+      const part = await service.newPart();
+      const { context } = renderCamera(part, undefined, manager);
+      await takePhoto();
+      await service.setFaults({ down: true });
+
+      fireEvent.press(screen.getByText('Save & Add More'));
+      await waitFor(() =>
+        expect(context.snackBar.current).toMatchObject({
+          text: CREATE_CAPTURE_FAILED,
+          error: true,
+        }),
+      );
+      expect(await screen.findByText('Capture Preview')).toBeTruthy();
+      expect(cameraFiles()).toHaveLength(1);
+
+      await act(async () => context.snackBar.current!.action!.onPress());
+      // The label slot is the waiting photo's.
+      expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
+      expect(screen.queryByText('Capture Preview')).toBeNull();
+      expect(shutter()).toBeTruthy();
+      expect(context.snackBar.current?.text).toBe(SAVED_OFFLINE_ONCE);
+      expect(cameraFiles()).toEqual([]);
+
+      await service.setFaults({});
+      await waitFor(async () => {
+        tick();
+        expect(manager.count).toBe(0);
       });
-      expect(database.recorded.size).toBe(0);
+      expect(await service.captureCount(part.id)).toBe(1);
+    });
+
+    describe('saving offline', () => {
+      beforeEach(() => setSaveOffline(true));
+
+      test('the shutter comes back once the job is stored; the photo counts in the title and is sent once the service is back', async () => {
+        const manager = storingQueue();
+        const part = await service.newPart();
+        const { context } = renderCamera(part, undefined, manager);
+        await service.setFaults({ down: true });
+        for (const next of ['SUPPLEMENTAL (1)', 'SUPPLEMENTAL (2)']) {
+          await takePhoto();
+          fireEvent.press(screen.getByText('Save & Add More'));
+          expect(await screen.findByText(`Part 1: ${next}`)).toBeTruthy();
+          await waitFor(() => expect(context.snackBar.current?.text).toBe(SAVED_OFFLINE));
+        }
+        expect(storedJobs()).toMatchObject([{ step: 'record' }, { step: 'record' }]);
+
+        await service.setFaults({});
+        await waitFor(async () => {
+          tick();
+          expect(manager.count).toBe(0);
+        });
+        expect(await service.captureCount(part.id)).toBe(2);
+        expect(screen.getByText('Part 1: SUPPLEMENTAL (2)')).toBeTruthy();
+      });
+
+      test('a refusal is not taken for a missing connection: the photo comes back with the failure', async () => {
+        const manager = storingQueue();
+        const gone = new Part(999_999, undefined, 'Gone part');
+        const { context } = renderCamera(gone, undefined, manager);
+        await takePhoto();
+        fireEvent.press(screen.getByText('Save & Add More'));
+        await waitFor(() =>
+          expect(context.snackBar.current).toMatchObject({
+            text: CREATE_CAPTURE_FAILED,
+            error: true,
+          }),
+        );
+        expect(await screen.findByText('Capture Preview')).toBeTruthy();
+        expect(cameraFiles()).toHaveLength(1);
+
+        fireEvent.press(screen.getByText('Cancel'));
+        await waitFor(() => expect(manager.count).toBe(0));
+        expect(platform.files.files.size).toBe(0);
+      });
     });
   });
 });

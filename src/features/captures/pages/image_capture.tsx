@@ -58,7 +58,7 @@ export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
               imagePath={previewPath}
               kept={state.keptPhoto}
               onAddMore={state.onAddMore}
-              onStoreFailed={state.onStoreFailed}
+              onSaveFailed={state.onSaveFailed}
               onCancel={state.onCancel}
               onNextPart={state.onNextPart}
             />

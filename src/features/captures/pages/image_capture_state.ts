@@ -32,6 +32,9 @@ export class ImageCaptureState extends ScreenState {
   private camera: CameraHandle | null = null;
   /** Only the newest counts request may set the counts (a slower, older one is for an old part). */
   private countsRequest = 0;
+  /** The photos of the part saved on this device and not yet recorded, as last counted. */
+  private waitingHere = 0;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(
     context: ScreenContext,
@@ -39,11 +42,47 @@ export class ImageCaptureState extends ScreenState {
     private readonly onNewPart: () => Promise<Part>,
   ) {
     super(context);
+    this.revive();
   }
 
+  /**
+   * What the next photo will be, counting the photos saved on this device that the service
+   * has not recorded yet: the first photo of a part takes the label slot, offline too.
+   */
   get title(): string {
-    const next = this.captureCount === 0 ? 'LABEL' : `SUPPLEMENTAL (${this.supplementalCount + 1})`;
+    const waiting = this.waitingHere;
+    const count = this.captureCount + waiting;
+    const supplemental =
+      this.captureCount === 0 ? Math.max(0, waiting - 1) : this.supplementalCount + waiting;
+    const next = count === 0 ? 'LABEL' : `SUPPLEMENTAL (${supplemental + 1})`;
     return `${partDisplayLabel(this.part)}: ${next}`;
+  }
+
+  private countWaitingHere(): number {
+    return this.context.services.uploads.entries.filter(
+      ({ item, inPreview }) => item.partId === this.part.id && item.step === 'record' && !inPreview,
+    ).length;
+  }
+
+  /** A photo of the part recorded meanwhile is in the service's counts from now on. */
+  private readonly uploadsChanged = (): void => {
+    const waiting = this.countWaitingHere();
+    if (waiting === this.waitingHere) return;
+    const recorded = waiting < this.waitingHere;
+    this.waitingHere = waiting;
+    this.changed();
+    if (recorded) this._getCaptures();
+  };
+
+  override revive(): void {
+    super.revive();
+    this.stopFollowing ??= this.context.services.uploads.subscribe(this.uploadsChanged);
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    super.dispose();
   }
 
   /** The photo to show in the preview: the latest one, while its file exists. */
@@ -73,6 +112,9 @@ export class ImageCaptureState extends ScreenState {
   readonly _getCaptures = (): void => {
     const part = this.part;
     const request = ++this.countsRequest;
+    this.waitingHere = this.countWaitingHere();
+    // A part made on this device only has no counts on the service yet.
+    if (part.id < 0) return;
     log(`\nObtaining captures for part id #${part.id}\n`);
     this.context.services.captures
       .counts(part.id)
@@ -126,18 +168,17 @@ export class ImageCaptureState extends ScreenState {
   };
 
   /**
-   * A photo saved a moment ago could not be stored after all: the user is told, and it comes
-   * back into the preview for another try unless a newer photo is under way there. It stays
-   * noted either way, so the next start queues it.
+   * A photo saved a moment ago was refused after all: the user is told, and it comes back into
+   * the preview for another try unless a newer photo is under way there. True when it came back.
    */
-  readonly onStoreFailed = (kept: KeptPhoto, text: string): void => {
+  readonly onSaveFailed = (kept: KeptPhoto, text: string): boolean => {
     this.fail(text);
-    if (this.capturing || this.photoPath !== undefined || !fileStore().exists(kept.imagePath)) {
-      return;
-    }
+    if (!this.mounted || this.capturing || this.photoPath !== undefined) return false;
+    if (!fileStore().exists(kept.imagePath)) return false;
     this.photoPath = kept.imagePath;
     this.keptPhoto = kept;
     this.setCapturing(true);
+    return true;
   };
 
   /** "Next Part" saved the photo: both screens go on with a new part of the same box. */

@@ -109,7 +109,7 @@ describe('saving a photo', () => {
     expect(queue.items).toHaveLength(1);
   });
 
-  test('an answer without an integer "captureId" fails the save; trying again saves the photo', async () => {
+  test('an answer without an integer "captureId" fails the save; trying again saves the photo on its one job', async () => {
     server.reply = () => ({ status: 200, body: '{"captureId":"501"}' });
     const { photo, calls, snackBar } = render();
     fireEvent.press(screen.getByText('Save & Add More'));
@@ -122,14 +122,17 @@ describe('saving a photo', () => {
       error: true,
       durationMs: 3000,
     });
-    expect(files()).toEqual([photo]);
+    // An answer that came is the service's word: nothing to save offline.
+    expect(snackBar.current?.action).toBeUndefined();
+    const [, copy] = files();
+    expect(files()).toEqual([photo, copy]);
+    expect([...queue.jobs.values()]).toEqual([{ imagePath: copy, partId: 12, captureId: 0 }]);
     expect(queue.items).toEqual([]);
     expect(calls).toEqual([]);
 
     server.reply = () => CREATED;
     fireEvent.press(screen.getByText('Save & Add More'));
     await waitFor(() => expect(calls).toEqual(['onAddMore']));
-    const [copy] = files();
     expect(files()).toEqual([copy]);
     expect(queue.items).toEqual([{ imagePath: copy, partId: 12, captureId: 501 }]);
     // Both tries of this photo's save carry its one key.
@@ -244,7 +247,8 @@ describe('a save tried again, against the local service', () => {
         platform.files.refuseCopies = undefined;
       },
       text: STORE_PHOTO_FAILED,
-      recorded: 1,
+      kept: false,
+      recorded: 0,
     },
     {
       name: 'the queue cannot store the photo',
@@ -257,7 +261,8 @@ describe('a save tried again, against the local service', () => {
         database.refuseWrites = undefined;
       },
       text: STORE_PHOTO_FAILED,
-      recorded: 1,
+      kept: false,
+      recorded: 0,
     },
     {
       name: "the phone's disk is full for the copy",
@@ -272,7 +277,8 @@ describe('a save tried again, against the local service', () => {
         platform.files.refuseCopies = undefined;
       },
       text: NO_ROOM_FOR_PHOTO,
-      recorded: 1,
+      kept: false,
+      recorded: 0,
     },
     {
       name: "the browser's storage quota is used up for the queue",
@@ -288,7 +294,8 @@ describe('a save tried again, against the local service', () => {
         database.refuseWrites = undefined;
       },
       text: NO_ROOM_FOR_PHOTO,
-      recorded: 1,
+      kept: false,
+      recorded: 0,
     },
     {
       name: "the record's answer is lost on the way back",
@@ -299,6 +306,7 @@ describe('a save tried again, against the local service', () => {
       },
       fix: () => undefined,
       text: CREATE_CAPTURE_FAILED,
+      kept: true,
       recorded: 1,
     },
     {
@@ -308,11 +316,12 @@ describe('a save tried again, against the local service', () => {
       breakIt: () => service.setFaults({ failCaptureCreate: 1 }),
       fix: () => undefined,
       text: CREATE_CAPTURE_FAILED,
+      kept: true,
       recorded: 0,
     },
   ])(
     'when $name, pressing again ends as one capture of the part, with its photo',
-    async ({ button, after, breakIt, fix, text, recorded }) => {
+    async ({ button, after, breakIt, fix, text, kept, recorded }) => {
       const { manager, tick } = uploadQueue();
       const earlier = await queueEarlierPhoto(manager);
       const part = await service.newPart();
@@ -323,8 +332,12 @@ describe('a save tried again, against the local service', () => {
       await screen.findByText('Capture Preview');
 
       expect(platform.files.exists(photo)).toBe(true);
-      expect(pendingFiles()).toEqual([earlier.path]);
-      expect(manager.entries.map((entry) => entry.item.imagePath)).toEqual([earlier.path]);
+      // A photo whose job was stored keeps it, and its copy, for the next try; the queue waits for it.
+      expect(pendingFiles()).toHaveLength(kept ? 2 : 1);
+      expect(manager.entries.map((entry) => entry.item.step)).toEqual(
+        kept ? ['upload', 'record'] : ['upload'],
+      );
+      tick();
       expect(calls).toEqual([]);
       expect(await capturesOf(part.id)).toHaveLength(recorded);
 
@@ -344,11 +357,11 @@ describe('a save tried again, against the local service', () => {
   );
 
   test.each(['Cancel', 'leaving the screen', 'leaving the screen during the save'])(
-    'a photo given up after a failed save takes its capture record with it: %s',
+    'a photo given up after a refused save takes its job and copy with it: %s',
     async (giveUp) => {
-      const { manager } = uploadQueue();
+      const { manager, tick } = uploadQueue();
       const part = await service.newPart();
-      platform.files.refuseCopies = new Error('Disk I/O error');
+      await service.setFaults({ failCaptureCreate: 1 });
       const { photo, snackBar, unmount } = renderPreview(platform, part, manager);
       fireEvent.press(screen.getByText('Save & Add More'));
       if (giveUp === 'leaving the screen during the save') {
@@ -356,14 +369,15 @@ describe('a save tried again, against the local service', () => {
       } else {
         await waitFor(() => expect(snackBar.current).toMatchObject({ error: true }));
         await screen.findByText('Capture Preview');
-        expect(await capturesOf(part.id)).toHaveLength(1);
+        expect(manager.count).toBe(1);
         if (giveUp === 'Cancel') fireEvent.press(screen.getByText('Cancel'));
         else unmount();
       }
-      // The photo goes first, once the record is known; the record goes after it.
       await waitFor(() => expect(platform.files.exists(photo)).toBe(false));
-      await waitFor(async () => expect(await capturesOf(part.id)).toEqual([]));
-      expect(manager.count).toBe(0);
+      await waitFor(() => expect(manager.count).toBe(0));
+      expect(pendingFiles()).toEqual([]);
+      tick();
+      expect(await capturesOf(part.id)).toEqual([]);
     },
   );
 });

@@ -1,11 +1,14 @@
 import { shownStack } from '@/app/navigation';
 import { ScreenState, type ScreenContext } from '@/app/screen_state';
+import type { SnackBarAction } from '@/app/snack_bar';
 import { errorText, log } from '@/core/log';
+import { isNoConnection } from '@/data/managers/job_steps';
 import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
 import { isNoRoomError } from '@/platform/files/no_room';
 import { randomIds } from '@/platform/random_id';
 import { copyFileOrFail, deleteImage } from '@/services/file';
+import { isSaveOfflineOn } from '@/services/offline_mode';
 import type { Part } from '@/data/records/part';
 import { photoPlace } from './photo_place';
 
@@ -13,40 +16,47 @@ export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try a
 export const STORE_PHOTO_FAILED = 'The photo could not be stored! Please try again.';
 export const NO_ROOM_FOR_PHOTO =
   'There is no room left on this device for the photo. Free some space and try again.';
+export const SAVED_OFFLINE =
+  'Saved on this device. It will be sent when the service can be reached.';
+export const SAVED_OFFLINE_ONCE = `${SAVED_OFFLINE} To save so without asking, turn on "Save photos offline" in the menu.`;
+export const SAVE_OFFLINE_ACTION = 'Save offline';
 
-/** A photo whose capture is recorded and which the queue could not store after the preview had gone. */
+/** A photo whose save was refused after the shutter had come back: its job waits, held, for another try. */
 export interface KeptPhoto {
   imagePath: string;
   part: Part;
-  captureId: number;
+  /** The job kept in the queue for it. */
+  key: string;
 }
 
 export interface ImagePreviewProps {
   part: Part;
   imagePath: string;
-  /** Set for a photo kept after a failed save: its capture is recorded already, for `kept.part`. */
+  /** Set for a photo kept after a refused save: its job is queued already, for `kept.part`. */
   kept?: KeptPhoto;
   /** After a "Next Part" save: creates the next part and switches the camera screen to it. */
   onNextPart: () => Promise<Part | undefined>;
   onCancel: () => void;
   onAddMore: () => void;
-  /** The queue could not store the photo once the preview had gone: it is kept, and the user told with `text`. */
-  onStoreFailed?: (kept: KeptPhoto, text: string) => void;
+  /**
+   * The service refused a photo once the preview had gone: true when the camera screen shows
+   * it again for another try (and tells the user `text`), false when it cannot.
+   */
+  onSaveFailed?: (kept: KeptPhoto, text: string) => boolean;
 }
+
+type Settled<T> = { value: T } | { error: unknown };
 
 export class ImagePreviewState extends ScreenState {
   // The shutter is hidden under the preview, whose own buttons sit higher up.
   protected override readonly snackBarPlacement = 'bottom';
   uploading = false;
   readonly queueManager: UploadQueue;
-  /** One per photo, kept across the tries of its save. */
-  readonly idempotencyKey = randomIds().uuid();
-  /**
-   * The capture recorded for this photo and not yet handed to the queue: a try after a
-   * failed copy or queue write reuses it, and giving the photo up deletes it.
-   */
-  private _captureId: number | undefined;
-  /** The part the photo is recorded for. */
+  /** One per photo, kept across the tries of its save: it names the photo's job. */
+  readonly idempotencyKey: string;
+  /** The photo's job is stored in the queue, held for this preview until its record is tried. */
+  private _queued: boolean;
+  /** The part the photo is saved for. */
   private readonly _part: Part;
 
   constructor(
@@ -56,7 +66,8 @@ export class ImagePreviewState extends ScreenState {
     super(context);
     // The first preview of a run brings the upload machinery into being.
     this.queueManager = context.services.uploadQueue;
-    this._captureId = props.kept?.captureId;
+    this.idempotencyKey = props.kept?.key ?? randomIds().uuid();
+    this._queued = props.kept !== undefined;
     this._part = props.kept?.part ?? props.part;
   }
 
@@ -93,12 +104,10 @@ export class ImagePreviewState extends ScreenState {
   readonly photoTapped = (): void => log(`image path: ${this.props.imagePath}`);
 
   /**
-   * Saves the photo: copy and record (side by side, so the save costs one round trip),
-   * then queue. True (the shutter may come back) once the photo is noted as recorded and the
-   * queue has taken it; its store commits behind. The camera's file goes only once the copy
-   * is stored; a copy that is not needed after a failure goes too. Until then the photo stays
-   * so that trying again retries it, onto the capture already recorded for it. The whole
-   * save, commit included, counts as under way in `captureSaves`.
+   * Saves the photo as one job of the queue: its copy and its job are stored first, then its
+   * capture is recorded. True (the shutter may come back) once it is recorded, or, saving
+   * offline, once it is stored. The camera's file stays until the photo is safe, so that trying
+   * again retries it, onto the same job. The whole save counts as under way in `captureSaves`.
    */
   _newCapture(imagePath: string, options: { nexPart?: boolean } = {}): Promise<boolean> {
     let back!: (saved: boolean) => void;
@@ -116,131 +125,122 @@ export class ImagePreviewState extends ScreenState {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
-    // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
-    const [copy, recorded] = await Promise.all([
-      settle(copyFileOrFail(imagePath, fileStore().pendingDirectory())),
-      settle(this._recordCapture()),
-    ]);
-    if ('value' in recorded) this._captureId = recorded.value;
-    // A full device is what the user can act on, whatever the service said.
-    if ('error' in copy && isNoRoomError(copy.error)) {
-      return this._failed(copy.error, NO_ROOM_FOR_PHOTO, 'No room to store the photo: ');
+    const [stored, offline] = await Promise.all([this._store(imagePath), isSaveOfflineOn()]);
+    if (!stored) return false;
+    const done = () => {
+      shutterBack();
+      if (nexPart) void this._nextPart();
+    };
+    if (offline) {
+      // Saved: it counts, and the queue may take it once this first try of its record ends.
+      this._queued = false;
+      this.queueManager.release(this.idempotencyKey);
+      done();
+      return this._recordBehind(imagePath);
     }
+    const recorded = await this._record();
     if ('error' in recorded) {
-      if ('value' in copy) void deleteImage(copy.value);
-      return this._failed(recorded.error);
-    }
-    if ('error' in copy) {
-      return this._failed(copy.error, STORE_PHOTO_FAILED, 'Failed to store the photo: ');
-    }
-    const captureId = recorded.value;
-    // Noted first: a process that ends before the queue has stored the photo queues it at the next start.
-    const noted = await this._noteRecorded(imagePath, captureId);
-    let accepted!: () => void;
-    const taken = new Promise<void>((resolve) => (accepted = resolve));
-    // The screens under the camera redraw for the new photo once the shutter is drawn, not before it.
-    let shutterDrawn!: () => void;
-    const announced = new Promise<void>((resolve) => (shutterDrawn = resolve));
-    const stored = settle(this._uploadCapture(copy.value, captureId, accepted, announced));
-    // Without a note, the shutter waits for the store's commit.
-    const early = noted ? await Promise.race([taken, stored]) : await stored;
-    if (early && 'error' in early) {
-      shutterDrawn();
-      // The note stays with the photo: its capture is recorded.
-      void deleteImage(copy.value);
+      const { error } = recorded;
+      const saveOffline = () => this._saveOffline(imagePath, nexPart);
       return this._failed(
-        early.error,
-        storeFailureText(early.error),
-        'Failed to queue the photo: ',
+        error,
+        CREATE_CAPTURE_FAILED,
+        'Failed to create new capture: ',
+        isNoConnection(error) ? { label: SAVE_OFFLINE_ACTION, onPress: saveOffline } : undefined,
       );
     }
-    shutterBack();
-    afterNextPaint(shutterDrawn);
-    if (nexPart) void this._nextPart();
-    const outcome = await stored;
-    if ('error' in outcome) {
-      void deleteImage(copy.value);
-      return this._storeFailedBehind(outcome.error, captureId);
-    }
-    // The queue owns the record now.
-    this._captureId = undefined;
-    void deleteImage(imagePath);
-    void this.queueManager.forgetRecorded(imagePath);
+    this._handOver(imagePath);
     this.setUploading(false);
+    done();
     return true;
   }
 
-  /** True when the photo is noted and its file kept across a restart. */
-  private async _noteRecorded(imagePath: string, captureId: number): Promise<boolean> {
-    const part = this._part;
-    const note = {
-      photo: imagePath,
-      partId: part.id,
-      captureId,
-      partLabel: part.label ?? '',
-      ...photoPlace(part, shownStack()),
-    };
+  /** Stores the photo's copy and its job, once per photo; false after telling the user why not. */
+  private async _store(imagePath: string): Promise<boolean> {
+    if (this._queued) return true;
+    let copy: string;
     try {
-      const [, persisted] = await Promise.all([
-        this.queueManager.noteRecorded(note),
-        fileStore().persisted(imagePath),
-      ]);
-      return persisted;
+      // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
+      copy = await copyFileOrFail(imagePath, fileStore().pendingDirectory());
     } catch (error) {
-      log(`Unable to note the recorded photo: ${errorText(error)}`);
-      return false;
+      return isNoRoomError(error)
+        ? this._failed(error, NO_ROOM_FOR_PHOTO, 'No room to store the photo: ')
+        : this._failed(error, STORE_PHOTO_FAILED, 'Failed to store the photo: ');
     }
+    log(`Sending image to queue for background uploading: ${copy}`);
+    try {
+      await this.queueManager.submit({
+        imagePath: copy,
+        partId: this._part.id,
+        partLabel: this._part.label ?? '',
+        key: this.idempotencyKey,
+        place: photoPlace(this._part, shownStack()),
+      });
+    } catch (error) {
+      void deleteImage(copy);
+      return this._failed(error, storeFailureText(error), 'Failed to queue the photo: ');
+    }
+    this._queued = true;
+    return true;
+  }
+
+  /** The record's first try, made now; a repeat after a lost answer gets the same capture by its key. */
+  private _record(): Promise<Settled<number>> {
+    return this.queueManager.recordNow(this.idempotencyKey, this.context.services.captures).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
+  /** The queue goes on with the job; the camera's file is no longer needed. */
+  private _handOver(imagePath: string): void {
+    this._queued = false;
+    this.queueManager.release(this.idempotencyKey);
+    void deleteImage(imagePath);
   }
 
   /**
-   * The queue took the photo but could not store it, after the shutter came back: the photo,
-   * its capture and its note stay, and the camera screen shows it again for another try.
+   * Saving offline, the shutter is back already: the record's first try goes on behind. Without
+   * a connection the job waits on the device; a refusal brings the photo back for another try.
    */
-  private _storeFailedBehind(error: unknown, captureId: number): false {
-    const text = storeFailureText(error);
-    log(`Failed to queue the photo: ${errorText(error)}`);
+  private async _recordBehind(imagePath: string): Promise<boolean> {
+    const recorded = await this._record();
     this.uploading = false;
-    this.setUploading(false);
-    const kept = { imagePath: this.props.imagePath, part: this._part, captureId };
-    if (this.props.onStoreFailed) this.props.onStoreFailed(kept, text);
-    else this.fail(text);
+    if ('value' in recorded || isNoConnection(recorded.error)) {
+      if ('error' in recorded) {
+        log(`Saved on this device: ${errorText(recorded.error)}`);
+        this.context.snackBar.show(SAVED_OFFLINE, { placement: 'bottom' });
+      }
+      void deleteImage(imagePath);
+      return true;
+    }
+    log(`Failed to create new capture: ${errorText(recorded.error)}`);
+    const kept = { imagePath, part: this._part, key: this.idempotencyKey };
+    if (this.props.onSaveFailed?.(kept, CREATE_CAPTURE_FAILED)) {
+      // The preview it is back in holds the job again, before the queue's next turn.
+      this.queueManager.claim(this.idempotencyKey);
+      return false;
+    }
+    // Nowhere to show it: it waits in the queue, where the refusal is told.
+    void deleteImage(imagePath);
     return false;
   }
 
-  /** The capture an earlier try recorded, or a new one; a repeat after a lost answer gets the same by its key. */
-  private _recordCapture(): Promise<number> {
-    if (this._captureId !== undefined) return Promise.resolve(this._captureId);
-    return this.context.services.captures.record(this._part.id, this.idempotencyKey);
+  /** "Save offline" on a failure: this photo waits on the device like one saved offline. */
+  private _saveOffline(imagePath: string, nexPart: boolean): void {
+    if (this.uploading || !this._queued) return;
+    this._handOver(imagePath);
+    this.context.snackBar.show(SAVED_OFFLINE_ONCE, { placement: 'bottom', durationMs: 6000 });
+    if (nexPart) void this._nextPart();
+    else this.props.onAddMore();
   }
 
-  /** The photo is given up: its file goes, and the record made for it, which would wait for a file forever. */
+  /** The photo is given up: its file goes, and its job with its copy. */
   private _giveUp(): void {
     void deleteImage(this.props.imagePath);
-    void this.queueManager.forgetRecorded(this.props.imagePath);
-    const captureId = this._captureId;
-    this._captureId = undefined;
-    if (captureId === undefined) return;
-    this.context.services.captures.remove(captureId).catch((error: unknown) => {
-      log(`Error deleting capture: ${errorText(error)}`);
-    });
-  }
-
-  _uploadCapture(
-    path: string,
-    captureId: number,
-    accepted?: () => void,
-    announced?: Promise<void>,
-  ): Promise<void> {
-    log(`Sending image to queue for background uploading: ${path}`);
-    return this.queueManager.addToQueue(
-      path,
-      this._part.id,
-      captureId,
-      this._part.label ?? '',
-      accepted,
-      photoPlace(this._part, shownStack()),
-      announced,
-    );
+    if (!this._queued) return;
+    this._queued = false;
+    void this.queueManager.giveUp(this.idempotencyKey);
   }
 
   async _nextPart(): Promise<void> {
@@ -256,32 +256,17 @@ export class ImagePreviewState extends ScreenState {
     });
   }
 
-  private _failed(
-    error: unknown,
-    text = CREATE_CAPTURE_FAILED,
-    logLine = 'Failed to create new capture: ',
-  ): false {
-    this.fail(text, error, logLine);
+  private _failed(error: unknown, text: string, logLine: string, action?: SnackBarAction): false {
+    this.fail(text, error, logLine, action);
     this.setUploading(false);
     // Left during the save: nobody is there to try again.
-    if (!this.mounted) this._giveUp();
+    if (!this.mounted) {
+      this.uploading = false;
+      this._giveUp();
+    }
     return false;
   }
 }
 
 const storeFailureText = (error: unknown): string =>
   isNoRoomError(error) ? NO_ROOM_FOR_PHOTO : STORE_PHOTO_FAILED;
-
-/** Calls `then` once the frame being prepared is painted. */
-function afterNextPaint(then: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(then, 0);
-  // A frame callback runs just before the paint; a task it posts runs after it.
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
-function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
-  return promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-}

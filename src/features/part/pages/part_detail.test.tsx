@@ -241,9 +241,10 @@ describe('part detail with the camera screen over it', () => {
     let recordNow = () => {};
     const held = new Promise<void>((resolve) => (recordNow = resolve));
     const captures = Object.create(real) as typeof real;
-    captures.record = async (partId) => {
-      await held;
-      return real.record(partId);
+    // The capture record's answer is held back; the photo's upload is not.
+    captures.upload = async (partId, options) => {
+      if (!options?.imagePath) await held;
+      return real.upload(partId, options);
     };
     const { navigator } = renderRoad(part, { captures });
     await photograph('Save & Add More');

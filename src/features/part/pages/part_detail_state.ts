@@ -24,8 +24,11 @@ export class PartDetailState extends PagedScreenState<Capture> {
   /** Moves on every change of the upload queue, which the cells show; a list change leaves it. */
   queueVersion = 0;
   /** Captures of this part that wait on this device, as last seen. */
-  private _queuedHere = new Set<number>();
+  private _queuedHere = new Set<string>();
   private _stopFollowing: (() => void) | undefined;
+  /** The gallery's stand-ins for photos not yet recorded, by job, kept so that their cells stay. */
+  private readonly _unrecorded = new Map<string, Capture>();
+  private readonly _jobOf = new WeakMap<Capture, string>();
   /** Set by the load that may open the camera when the part turns out to be empty. */
   private _autoPreview = false;
   /** From the camera button until the camera screen is left: a second press does nothing. */
@@ -56,20 +59,43 @@ export class PartDetailState extends PagedScreenState<Capture> {
     return this.list.items;
   }
 
-  /** The service's captures, then the photos this device sends for the part that the list lacks. */
+  /**
+   * The service's captures, then the photos this device sends for the part that the list
+   * lacks; one not yet recorded is a capture without id, the label photo if the part has none.
+   */
   get gallery(): readonly Capture[] {
     const listed = new Set(this.list.items.map((capture) => capture.id));
+    let labelTaken = (this.list.total ?? this.list.items.length) > 0;
     const sending = this.context.services.uploads.entries
-      .filter((entry) => entry.item.partId === this.part.id && !listed.has(entry.item.captureId))
-      .map((entry) => new Capture(entry.item.captureId, undefined, 0, undefined));
+      .filter(({ item }) => item.partId === this.part.id && item.step !== 'createPart')
+      .filter(({ item }) => item.step !== 'upload' || !listed.has(item.captureId))
+      .map(({ item }) => {
+        if (item.step === 'upload') return new Capture(item.captureId, undefined, 0, undefined);
+        const label = labelTaken ? 0 : 1;
+        labelTaken = true;
+        const known = this._unrecorded.get(item.key);
+        if (known?.isLabelPhoto === label) return known;
+        const capture = new Capture(undefined, undefined, label, undefined);
+        this._unrecorded.set(item.key, capture);
+        this._jobOf.set(capture, item.key);
+        return capture;
+      });
     return sending.length === 0 ? this.list.items : [...this.list.items, ...sending];
+  }
+
+  /** The queue's entry a gallery cell stands for, if it waits here. */
+  private _entryOf(capture: Capture) {
+    const key = this._jobOf.get(capture);
+    return this.context.services.uploads.entries.find(({ item }) =>
+      key === undefined
+        ? item.step === 'upload' && item.captureId === capture.id
+        : item.key === key,
+    );
   }
 
   /** Where a photo waiting here can be shown from, else empty. */
   localUri(capture: Capture): string {
-    const entry = this.context.services.uploads.entries.find(
-      (waiting) => waiting.item.captureId === capture.id,
-    );
+    const entry = this._entryOf(capture);
     return entry ? fileStore().displayUri(entry.item.imagePath) : '';
   }
   get captureCount(): number | undefined {
@@ -106,19 +132,16 @@ export class PartDetailState extends PagedScreenState<Capture> {
     super.dispose();
   }
 
-  private _queuedOfPart(): Set<number> {
-    const ids = this.context.services.uploads.entries
+  private _queuedOfPart(): Set<string> {
+    const keys = this.context.services.uploads.entries
       .filter((entry) => entry.item.partId === this.part.id)
-      .map((entry) => entry.item.captureId);
-    return new Set(ids);
+      .map((entry) => `${entry.item.key}:${entry.item.step}`);
+    return new Set(keys);
   }
 
   /** Its photo has not arrived, and this device holds it for upload. */
   isWaitingHere(capture: Capture): boolean {
-    return (
-      capture.filename === undefined &&
-      this.context.services.uploads.entries.some((entry) => entry.item.captureId === capture.id)
-    );
+    return capture.filename === undefined && this._entryOf(capture) !== undefined;
   }
 
   /** A tap on a cell whose photo is not on the service: where it waits, if here. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { QueueManager } from '@/data/managers/queue_manager';
+import { BOX_GONE, type JobStep } from '@/data/managers/job_steps';
 import type { UploadState } from '@/data/managers/pending_uploads';
 import { FakeUploader } from '@/testing/fake_uploader';
 import { CaptureService } from '@/data/services/inventory/capture_service';
@@ -15,40 +16,48 @@ import { DISCARD_FAILED } from './uploads_state';
 const local = localServicePerFile();
 
 describe('uploads: each photo in its state', () => {
-  test.each<[string, UploadState, string, boolean]>([
-    ['waiting', { kind: 'waiting' }, 'Waiting to upload', false],
-    ['sending, no progress known', { kind: 'sending' }, 'Uploading…', false],
+  test.each<[string, UploadState, JobStep, string]>([
+    ['waiting', { kind: 'waiting' }, 'upload', 'Waiting to upload'],
+    ['waiting to be recorded', { kind: 'waiting' }, 'record', 'Waiting to be recorded'],
+    ['a part waiting to be made', { kind: 'waiting' }, 'createPart', 'Waiting to be recorded'],
+    ['being recorded', { kind: 'sending' }, 'record', 'Sending'],
+    ['sending, no progress known', { kind: 'sending' }, 'upload', 'Uploading…'],
     [
       'sending with progress',
       { kind: 'sending', sent: 512, total: 2048 },
+      'upload',
       'Uploading… 25 %',
-      false,
     ],
     [
       'retrying after an error',
       { kind: 'retrying', error: 'HTTP Error: 503 - Service Unavailable' },
+      'upload',
       'Failed, will retry: HTTP Error: 503 - Service Unavailable',
-      false,
     ],
-    ['paused for login', { kind: 'pausedForLogin' }, 'Paused until you log in again', false],
-    ['offline', { kind: 'offline' }, 'Waiting for a connection', false],
-    ['held', { kind: 'held', reason: 'Not an image' }, 'Not accepted: Not an image', true],
-  ])('%s', (_case, state, text, actions) => {
+    ['paused for login', { kind: 'pausedForLogin' }, 'upload', 'Paused until you log in again'],
+    ['offline', { kind: 'offline' }, 'record', 'Waiting for a connection'],
+    ['held', { kind: 'held', reason: 'Not an image' }, 'upload', 'Not accepted: Not an image'],
+    [
+      'a part refused',
+      { kind: 'held', reason: BOX_GONE },
+      'createPart',
+      `Not accepted: ${BOX_GONE}`,
+    ],
+  ])('%s', (_case, state, step, text) => {
     const uploads = new FakeUploads();
-    uploads.set([uploadEntry(41, state, 3, 'Blue vase')]);
+    uploads.set([uploadEntry(41, state, 3, 'Blue vase', {}, step)]);
     renderScreen(<UploadsScreen />, { services: { uploads } });
 
-    const row = within(screen.getByTestId('upload-41'));
+    const row = within(screen.getByTestId(`upload-${uploads.entries[0]!.item.key}`));
     expect(row.getByText('Blue vase')).toBeTruthy();
     expect(row.getByText(text)).toBeTruthy();
-    expect(row.getByLabelText('Photo of Blue vase').props.source.uri).toBe(
-      'file:///documents/Pending/41.jpg',
-    );
-    expect(row.queryByText('Retry') !== null).toBe(actions);
+    // Every step can be tried now or given up, but the send under way.
+    const actions = state.kind !== 'sending';
+    expect(row.queryByText('Retry now') !== null).toBe(actions);
     expect(row.queryByText('Discard') !== null).toBe(actions);
   });
 
-  test('names the box and project where known, and offers "Retry now" after a failure', () => {
+  test('names the box and project where known; "Retry now" names the photo', () => {
     const uploads = new FakeUploads();
     uploads.set([
       uploadEntry(41, { kind: 'retrying', error: 'The service did not answer.' }, 3, 'Blue vase', {
@@ -62,9 +71,11 @@ describe('uploads: each photo in its state', () => {
     const failed = within(screen.getByTestId('upload-41'));
     expect(failed.getByText('Box 3 · Depot')).toBeTruthy();
     expect(failed.getByText('Failed, will retry: The service did not answer.')).toBeTruthy();
+    expect(failed.getByLabelText('Photo of Blue vase').props.source.uri).toBe(
+      'file:///documents/Pending/41.jpg',
+    );
     fireEvent.press(failed.getByText('Retry now'));
-    expect(uploads.retriedNow).toEqual([41]);
-    expect(within(screen.getByTestId('upload-42')).queryByText('Retry now')).toBeNull();
+    expect(uploads.retriedNow).toEqual(['41']);
     expect(within(screen.getByTestId('upload-42')).queryByText(/·/)).toBeNull();
   });
 
@@ -141,14 +152,12 @@ describe('uploads: a held photo', () => {
     expect(await local.service.captureCount(part.id)).toBe(1);
   });
 
-  test('Retry sends it again, and once it arrives it leaves the list', async () => {
+  test('Retry now sends it again at once, and once it arrives it leaves the list', async () => {
     const uploader = new FakeUploader();
     uploader.plan = (_path, attempt) => (attempt === 1 ? 404 : 'ok');
-    const { path, tick } = await heldPhoto(uploader);
+    const { path } = await heldPhoto(uploader);
 
-    fireEvent.press(screen.getByText('Retry'));
-    await screen.findByText('Waiting to upload');
-    tick();
+    fireEvent.press(screen.getByText('Retry now'));
     await screen.findByText('Every photo has been uploaded.');
     expect(uploader.received).toEqual([path]);
   });

@@ -27,7 +27,7 @@ export function UploadsScreen() {
         ) : (
           <FlatList
             data={entries}
-            keyExtractor={(entry) => String(entry.item.captureId)}
+            keyExtractor={(entry) => entry.item.key}
             ItemSeparatorComponent={Divider}
             renderItem={({ item: entry }) => <UploadRow entry={entry} state={state} />}
           />
@@ -39,11 +39,13 @@ export function UploadsScreen() {
 
 function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }) {
   const uri = state.thumbnailUri(entry);
+  const { item } = entry;
   const held = entry.state.kind === 'held';
-  const busy = state.isBusy(entry.item.captureId);
-  const place = entry.item.placeName;
+  const busy = state.isBusy(item.key);
+  const place = item.placeName;
+  const open = state.canRetryNow(entry);
   return (
-    <View style={styles.row} testID={`upload-${entry.item.captureId}`}>
+    <View style={styles.row} testID={`upload-${item.key}`}>
       {uri === '' ? (
         <View style={styles.thumbnail} />
       ) : (
@@ -51,23 +53,23 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
           source={{ uri }}
           style={styles.thumbnail}
           resizeMode="cover"
-          accessibilityLabel={`Photo of ${entry.item.partName}`}
+          accessibilityLabel={`Photo of ${item.partName}`}
         />
       )}
       <View style={styles.texts}>
         <Text style={styles.part} numberOfLines={1} ellipsizeMode="tail">
-          {entry.item.partName}
+          {item.partName}
         </Text>
         {place === '' ? null : (
           <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
             {place}
           </Text>
         )}
-        <Text style={held ? styles.held : styles.state}>{uploadStateText(entry.state)}</Text>
-        {held ? (
+        <Text style={held ? styles.held : styles.state}>{uploadStateText(entry)}</Text>
+        {open ? (
           <View style={styles.actions}>
-            <Button compact disabled={busy} onPress={() => void state.retry(entry.item.captureId)}>
-              Retry
+            <Button compact disabled={busy} onPress={() => state.retryNow(item.key)}>
+              Retry now
             </Button>
             <Button
               compact
@@ -76,12 +78,6 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
               onPress={() => void state.discard(entry)}
             >
               Discard
-            </Button>
-          </View>
-        ) : state.canRetryNow(entry) ? (
-          <View style={styles.actions}>
-            <Button compact onPress={() => state.retryNow(entry.item.captureId)}>
-              Retry now
             </Button>
           </View>
         ) : null}

@@ -1,18 +1,20 @@
 import { ScreenState } from '@/app/screen_state';
 import { HttpError } from '@/core/data/errors';
-import type { UploadEntry, UploadState } from '@/data/managers/pending_uploads';
+import type { UploadEntry } from '@/data/managers/pending_uploads';
 import { fileStore } from '@/platform/files';
 import { showConfirmDialog } from '@/shared/dialog';
 
 export const RETRY_FAILED = 'Could not send the photo again.';
 export const DISCARD_FAILED = 'Could not delete the capture record; the photo is kept.';
 
-/** A photo's state in words. */
-export function uploadStateText(state: UploadState): string {
+/** A job's step and state in words. */
+export function uploadStateText({ item, state }: UploadEntry): string {
+  const recorded = item.step === 'upload';
   switch (state.kind) {
     case 'waiting':
-      return 'Waiting to upload';
+      return recorded ? 'Waiting to upload' : 'Waiting to be recorded';
     case 'sending':
+      if (!recorded) return 'Sending';
       return state.total !== undefined && state.total > 0 && state.sent !== undefined
         ? `Uploading… ${Math.min(100, Math.floor((state.sent / state.total) * 100))} %`
         : 'Uploading…';
@@ -27,10 +29,10 @@ export function uploadStateText(state: UploadState): string {
   }
 }
 
-/** The photos still on this device and what can be done with the held ones. */
+/** The jobs still on this device, each of which can be tried at once or given up. */
 export class UploadsState extends ScreenState {
-  /** Photos whose retry or discard is under way: a second tap does nothing. */
-  private readonly _busy = new Set<number>();
+  /** Jobs whose retry or discard is under way: a second tap does nothing. */
+  private readonly _busy = new Set<string>();
   private _unsubscribe: (() => void) | undefined;
 
   /** Redraws on every change of the queue until the screen goes. */
@@ -50,64 +52,77 @@ export class UploadsState extends ScreenState {
   }
 
   thumbnailUri(entry: UploadEntry): string {
-    return fileStore().displayUri(entry.item.imagePath);
+    return entry.item.imagePath === '' ? '' : fileStore().displayUri(entry.item.imagePath);
   }
 
-  isBusy(captureId: number): boolean {
-    return this._busy.has(captureId);
+  isBusy(key: string): boolean {
+    return this._busy.has(key);
   }
 
-  /** A photo that waits to try again after a failure can go at once. */
+  /** Every job can be tried at once, except the one being sent. */
   canRetryNow(entry: UploadEntry): boolean {
-    return entry.state.kind === 'retrying';
+    return entry.state.kind !== 'sending';
   }
 
-  readonly retryNow = (captureId: number): void => {
-    this.context.services.uploads.retryNow(captureId);
+  readonly retryNow = (key: string): void => {
+    this.context.services.uploads.retryNow(key);
   };
 
-  readonly retry = async (captureId: number): Promise<void> => {
-    await this._exclusive(captureId, async () => {
+  readonly retry = async (key: string): Promise<void> => {
+    await this._exclusive(key, async () => {
       try {
-        await this.context.services.uploads.retry(captureId);
+        await this.context.services.uploads.retry(key);
       } catch (error) {
         this.fail(RETRY_FAILED, error, 'Unable to retry an upload: ');
       }
     });
   };
 
-  /** Asks first; the capture record goes before the file, so a failure loses nothing. */
+  /** Asks first; a capture record goes before the file, so a failure loses nothing. */
   readonly discard = async (entry: UploadEntry): Promise<void> => {
-    const { captureId } = entry.item;
-    await this._exclusive(captureId, async () => {
+    const { key, captureId, step } = entry.item;
+    await this._exclusive(key, async () => {
       const confirmed = await showConfirmDialog(this.context.dialogs, {
-        title: 'Discard this photo?',
-        message: `The photo of ${entry.item.partName} has not arrived. It will be deleted from this device, and its capture record from the service.`,
+        title: step === 'createPart' ? 'Discard this part?' : 'Discard this photo?',
+        message: discardMessage(entry),
         confirm: 'Discard',
       });
       if (!confirmed) return;
-      try {
-        await this.context.services.captures.remove(captureId);
-      } catch (error) {
-        // Already gone on the service: nothing is left to lose.
-        if (!(error instanceof HttpError && error.status === 404)) {
-          this.fail(DISCARD_FAILED, error, 'Unable to delete a held capture: ');
-          return;
+      if (step === 'upload') {
+        try {
+          await this.context.services.captures.remove(captureId);
+        } catch (error) {
+          // Already gone on the service: nothing is left to lose.
+          if (!(error instanceof HttpError && error.status === 404)) {
+            this.fail(DISCARD_FAILED, error, 'Unable to delete a held capture: ');
+            return;
+          }
         }
       }
-      await this.context.services.uploads.discard(captureId);
+      await this.context.services.uploads.discard(key);
     });
   };
 
-  private async _exclusive(captureId: number, work: () => Promise<void>): Promise<void> {
-    if (this._busy.has(captureId)) return;
-    this._busy.add(captureId);
+  private async _exclusive(key: string, work: () => Promise<void>): Promise<void> {
+    if (this._busy.has(key)) return;
+    this._busy.add(key);
     this.changed();
     try {
       await work();
     } finally {
-      this._busy.delete(captureId);
+      this._busy.delete(key);
       this.changed();
     }
+  }
+}
+
+function discardMessage({ item }: UploadEntry): string {
+  switch (item.step) {
+    case 'createPart':
+      return 'This part was made on this device and has not been sent. It will be deleted from this device, with the photos taken of it.';
+    case 'record':
+      return `The photo of ${item.partName} has not been sent. It will be deleted from this device.`;
+    case 'upload':
+      return `The photo of ${item.partName} has not arrived. It will be deleted from this device, and its capture record from the service.`;
   }
 }
