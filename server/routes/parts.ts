@@ -21,6 +21,13 @@ export function partRoutes(app: FastifyInstance, { store, settings }: Context): 
     };
   });
 
+  app.get<{ Params: { id: string } }>('/inventory/part/:id', async (request) => {
+    const id = textId(request.params.id, 'id');
+    const part = store.getPart(id);
+    if (!part) throw notFound('Part not found');
+    return { part: partJson(part, store.capturesOfPart(id), originOf(request, settings)) };
+  });
+
   app.post('/inventory/part', async (request) => {
     const boxId = jsonId(jsonObject(request.body), 'box_id');
     if (!store.getBox(boxId)) throw notFound('Box not found');

@@ -46,7 +46,7 @@ export function LabelledListScreen<T>({
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
   // Memoised, so that a page appended to the list redraws the list alone.
-  const label = state.record.label;
+  const label = state.label;
   const title = useMemo(() => ({ title: label, icon, onTap: onRename }), [label, icon, onRename]);
   const titleActions = useMemo(
     () => (

@@ -5,6 +5,7 @@ import { getActiveUser, getStringPrefs, type RecentSelection } from '@/services/
 import { Box } from '@/data/records/box';
 import { Part } from '@/data/records/part';
 import { Project } from '@/data/records/project';
+import { openRecord } from '@/shared/open_record';
 
 export class QuickAccessWidgetState extends ScreenState {
   _project: Project | undefined;
@@ -42,14 +43,14 @@ export class QuickAccessWidgetState extends ScreenState {
 
   // The dialog stays open under the opened screen and shows the same entries on return.
   openProject(project: Project): void {
-    void this.context.navigator.push('ProjectDetail', { project });
+    void openRecord(this.context.navigator, 'ProjectDetail', project);
   }
 
   openBox(box: Box): void {
-    void this.context.navigator.push('BoxDetail', { box });
+    void openRecord(this.context.navigator, 'BoxDetail', box);
   }
 
   openPart(part: Part): void {
-    void this.context.navigator.push('PartDetail', { part });
+    void openRecord(this.context.navigator, 'PartDetail', part);
   }
 }

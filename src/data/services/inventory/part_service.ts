@@ -14,6 +14,11 @@ export class PartService extends ApiClient {
     return decodePage(answer, 'parts', Part.fromJson);
   }
 
+  /** One part, with the box it is in. */
+  async one(id: number): Promise<Part> {
+    return decodeMember(await this.get({ endpoint: String(id) }), 'part', Part.fromJson);
+  }
+
   /** The service names the new part. */
   async create(boxId: number | undefined): Promise<Part> {
     return decodeMember(await this.post({ box_id: boxId ?? null }), 'part', Part.fromJson);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { Part } from '@/data/records/part';
-import { aBox } from '@/testing/builders';
+import { aBox, opening } from '@/testing/builders';
 import { localServicePerTest, type Faults } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from './box_detail';
@@ -18,7 +18,7 @@ async function open(captures: readonly number[], faults?: (partIds: number[]) =>
   const box = await fixture.service.seedBox('Bin 3', captures);
   if (faults) await fixture.service.setFaults(faults(box.partIds));
   fixture.service.recordRequests();
-  renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />, {
+  renderScreen(<BoxDetailScreen {...opening(aBox({ id: box.id, label: 'Bin 3' }))} />, {
     canGoBack: true,
   });
   return box;

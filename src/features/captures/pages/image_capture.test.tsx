@@ -11,7 +11,8 @@ import { manualTicks } from '@/testing/fake_uploads';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
-import { Part } from '@/data/records/part';
+import type { Part } from '@/data/records/part';
+import { opening } from '@/testing/builders';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
 import { NO_ROOM_FOR_PHOTO } from './image_preview_state';
@@ -26,18 +27,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.stop());
+afterEach(() => service.setFaults({}));
 
 beforeEach(async () => {
   platform = await service.signIn();
   queue = new RecordingQueue();
 });
 
-function renderCamera(
-  part: Part,
-  onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
-  uploadQueue: UploadQueue = queue,
-) {
-  return renderScreen(<ImageCapture part={part} onNewPart={onNewPart} />, {
+function renderCamera(part: Part, uploadQueue: UploadQueue = queue) {
+  return renderScreen(<ImageCapture {...opening(part)} />, {
     canGoBack: true,
     services: { uploadQueue },
   });
@@ -63,8 +61,8 @@ describe('camera screen', () => {
   });
 
   test('a part without a label is titled by its id', async () => {
-    const stored = await service.newPart();
-    const part = new Part(stored.id, stored.boxId, undefined);
+    const part = await service.newPart();
+    await service.setFaults({ unlabelledParts: [part.id] });
     await service.addCapture(part.id);
     renderCamera(part);
     expect(await screen.findByText(`Part #${part.id}: SUPPLEMENTAL (1)`)).toBeTruthy();
@@ -157,7 +155,8 @@ describe('camera screen', () => {
 
   test('a failed "Next Part" keeps the saved photo and brings the shutter back with a red snack bar', async () => {
     const part = await service.newPart();
-    const { context } = renderCamera(part, () => Promise.reject(new Error('HTTP Error: 503')));
+    await service.setFaults({ failing: ['POST /api/inventory/part'] });
+    const { context } = renderCamera(part);
     await takePhoto();
     fireEvent.press(screen.getByText('Next Part'));
     expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
@@ -189,7 +188,7 @@ describe('camera screen', () => {
     test('the shutter is back before the commit; the camera file and its note go only after it', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      renderCamera(part, undefined, manager);
+      renderCamera(part, manager);
       await takePhoto();
       const [photo] = cameraFiles();
       let commit!: () => void;
@@ -211,7 +210,7 @@ describe('camera screen', () => {
       const manager = storingQueue();
       database.ordersWrites = true;
       const part = await service.newPart();
-      renderCamera(part, undefined, manager);
+      renderCamera(part, manager);
       let commit!: () => void;
       database.holdCommits = new Promise((resolve) => (commit = resolve));
 
@@ -233,7 +232,7 @@ describe('camera screen', () => {
     test("the queue's listeners hear of the photo only once the shutter is back", async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      renderCamera(part, undefined, manager);
+      renderCamera(part, manager);
       await takePhoto();
       const shutterWhenHeard: boolean[] = [];
       manager.subscribe(() => shutterWhenHeard.push(shutter() !== null));
@@ -247,7 +246,7 @@ describe('camera screen', () => {
     test('a commit that fails after the shutter is back says so and brings the photo back; saving it again queues it onto its capture', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      const { context } = renderCamera(part, undefined, manager);
+      const { context } = renderCamera(part, manager);
       await takePhoto();
       const [photo] = cameraFiles();
       database.failCommits = new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import type { Box } from '@/data/records/box';
@@ -13,11 +13,11 @@ const boxText = (box: Box) => ({
   count: countText(box.parts.length, 'part', 'parts'),
 });
 
-export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
+export function ProjectDetailScreen({ id, label }: RouteParams['ProjectDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
-    () => new ProjectDetailScreenState(context, project),
-    (started) => void started._getBoxes(),
+    () => new ProjectDetailScreenState(context, { id, label }),
+    (started) => started.start(),
   );
   const create = useCallback(() => void state._createNewBox(), [state]);
   const rename = useCallback(() => void state._popProjectLabel(), [state]);
