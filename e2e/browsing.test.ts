@@ -7,10 +7,11 @@ import {
   button,
   logIn,
   screenshot,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -105,7 +106,7 @@ describe('browsing', { skip }, () => {
     await backTo(page, 'All Boxes');
     assert.deepEqual(await tileTexts(page), ['Box 1 (1 part)']);
     await backTo(page, 'All Projects');
-    await button(page, 'Shelf North (1 box)').waitFor();
+    await tile(page, 'Shelf North (1 box)').waitFor();
     const projects = await tileTexts(page);
     assert.equal(projects.length, 5, projects.join(', '));
   });
@@ -144,7 +145,7 @@ describe('browsing', { skip }, () => {
     const { page } = session;
     await restart(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     const boxes = ['Box 1 (1 part)', 'Box 2 (4 parts)', 'Box 3 (0 part)'];
 
@@ -187,7 +188,7 @@ describe('browsing', { skip }, () => {
     page.on('request', recordPage);
 
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await button(page, 'Bulk Shelf (35 parts)').click();
     await shown(page, 'All Parts').waitFor();
     const all = Array.from({ length: 35 }, (_, i) => `Part ${i + 1} (0 capture)`);

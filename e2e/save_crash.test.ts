@@ -5,10 +5,11 @@ import {
   button,
   eventually,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -67,8 +68,8 @@ describe('a page that dies while its photo is being stored', { skip }, () => {
     const { page, context } = session;
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, /^Box 3 \(\d+ parts?\)$/).click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
     await button(page, 'Create part').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
     const known = new Set((await session.stats()).captures.map((capture) => capture.id));

@@ -58,8 +58,11 @@ export interface Navigator {
   recordShown(place: RecordPlace, parentId?: number): void;
   /** The screens on the record `place` go on with the record `next` (the part after "Next Part"). */
   recordReplaced(place: RecordPlace, next: RecordParams): void;
-  /** The address of `place` opened on top of the current screen, where there are addresses. */
-  hrefOf(place: Place): string | undefined;
+  /**
+   * The address of `place` opened on top of the screen of `routeKey` (the top screen when
+   * none is given), where there are addresses.
+   */
+  hrefOf(place: Place, routeKey?: string): string | undefined;
 }
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -369,8 +372,12 @@ export const appNavigator: Navigator = {
       sameRecord(place, old) ? { ...place, id: next.id, label: next.label } : undefined,
     );
   },
-  hrefOf(place) {
-    if (openedAddress() === undefined) return undefined;
-    return addressOf([...shownStack(), place]);
+  hrefOf(place, routeKey) {
+    const root = rootState();
+    if (openedAddress() === undefined || !root) return undefined;
+    const routes = shownRoutes(root);
+    const at = routeKey === undefined ? -1 : routes.findIndex((route) => route.key === routeKey);
+    const below = at === -1 ? routes : routes.slice(0, at + 1);
+    return addressOf([...below.map(placeOf), place]);
   },
 };

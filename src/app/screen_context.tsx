@@ -1,5 +1,6 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 
+import type { Place } from './routes';
 import type { ScreenContext } from './screen_state';
 
 const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
@@ -36,4 +37,11 @@ export function useCanGoBack(): boolean {
   const below = useContext(ScreenBelowValue);
   const { navigator } = useScreenContext();
   return below ?? navigator.canGoBack();
+}
+
+/** The address of a screen this one opens, for a link to it (none on the phone). */
+export function useHrefOf(): (place: Place) => string | undefined {
+  const { navigator } = useScreenContext();
+  const routeKey = useRouteKey();
+  return useCallback((place: Place) => navigator.hrefOf(place, routeKey), [navigator, routeKey]);
 }

@@ -1,6 +1,9 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 
+import { useHrefOf } from '@/app/screen_context';
+import type { RecordRouteName } from '@/app/routes';
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
+import { paramsOf, type OpenedRecord } from './open_record';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 import { RecordTile, TILE_ROW_HEIGHT, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
@@ -14,6 +17,8 @@ export interface LabelledListScreenProps<T> {
   /** A tile's text ("Bin 1", "(3 parts)"). */
   itemText(item: T): TileText;
   onOpen(item: T): void;
+  /** The screen a tile opens, for its link. */
+  opens: RecordRouteName;
   onCreate(): void;
   onRename(): void;
   heading: string;
@@ -32,6 +37,7 @@ export function LabelledListScreen<T>({
   itemIcon,
   itemText,
   onOpen,
+  opens,
   onCreate,
   onRename,
   heading,
@@ -40,9 +46,23 @@ export function LabelledListScreen<T>({
   createLabel,
   titleAction,
 }: LabelledListScreenProps<T>) {
+  const hrefOf = useHrefOf();
   const renderItem = useCallback(
-    (item: T) => <RecordTile record={item} icon={itemIcon} text={itemText(item)} onOpen={onOpen} />,
-    [itemIcon, itemText, onOpen],
+    (item: T) => {
+      const { id, label } = item as OpenedRecord;
+      const href =
+        id === undefined ? undefined : hrefOf({ screen: opens, ...paramsOf({ id, label }) });
+      return (
+        <RecordTile
+          record={item}
+          icon={itemIcon}
+          text={itemText(item)}
+          onOpen={onOpen}
+          href={href}
+        />
+      );
+    },
+    [itemIcon, itemText, onOpen, hrefOf, opens],
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
   // Memoised, so that a page appended to the list redraws the list alone.

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/app/icons';
 import { memo, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
+import { linkTo } from '@/app/browser';
 import { colors } from '@/app/theme';
 import { raised } from './raised';
 
@@ -19,6 +20,8 @@ export interface RecordTileProps<T> {
   text: TileText;
   /** Receives the tile's record, so one stable handler serves every row. */
   onOpen(record: T): void;
+  /** The address the tile opens, which makes it a link on the web. */
+  href?: string;
 }
 
 /** A tile's height; with its margins, each tile takes `TILE_ROW_HEIGHT` of a list. */
@@ -32,13 +35,15 @@ export const RecordTile = memo(function RecordTile<T>({
   icon,
   text,
   onOpen,
+  href,
 }: RecordTileProps<T>) {
+  const link = linkTo(href, () => onOpen(record));
   return (
     <Pressable
       style={tileStyle}
-      onPress={() => onOpen(record)}
-      accessibilityRole="button"
+      accessibilityRole={href === undefined ? 'button' : 'link'}
       accessibilityLabel={`${text.label} ${text.count}`}
+      {...link}
     >
       <MaterialIcons name={icon} size={20} color={colors.faint} />
       <View style={styles.text}>

@@ -8,7 +8,7 @@ import { MaterialIcons } from '@/app/icons';
 import { createAppServices, type AppServices } from '@/app/app_services';
 import { pressBack } from '@/app/back_button';
 import { appDialogs, DialogHost, DialogStack } from '@/app/dialogs';
-import { addressOf, type Place, type RecordPlace } from '@/app/address';
+import type { Place, RecordPlace } from '@/app/address';
 import type { Navigator, RouteName, RouteParams } from '@/app/navigation';
 import type { RecordParams, RecordRouteName } from '@/app/routes';
 import { ScreenContextProvider } from '@/app/screen_context';
@@ -87,8 +87,9 @@ export class RecordingNavigator implements Navigator {
   recordReplaced(place: RecordPlace, next: RecordParams): void {
     this.replacedRecords.push({ place, next });
   }
-  hrefOf(place: Place): string {
-    return addressOf([place]);
+  /** As on the phone: no addresses. */
+  hrefOf(_place: Place, _routeKey?: string): string | undefined {
+    return undefined;
   }
   leave(): void {
     this.leaves.pop()?.();

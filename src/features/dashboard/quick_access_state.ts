@@ -5,7 +5,8 @@ import { getActiveUser, getStringPrefs, type RecentSelection } from '@/services/
 import { Box } from '@/data/records/box';
 import { Part } from '@/data/records/part';
 import { Project } from '@/data/records/project';
-import { openRecord } from '@/shared/open_record';
+import type { RecordRouteName } from '@/app/routes';
+import { openRecord, paramsOf, type OpenedRecord } from '@/shared/open_record';
 
 export class QuickAccessWidgetState extends ScreenState {
   _project: Project | undefined;
@@ -39,6 +40,12 @@ export class QuickAccessWidgetState extends ScreenState {
     } catch {
       // Nothing is shown for a selection that cannot be read.
     }
+  }
+
+  /** The address a row opens, opened over the dashboard, for a link to it. */
+  hrefOf(screen: RecordRouteName, record: OpenedRecord): string | undefined {
+    if (record.id === undefined) return undefined;
+    return this.context.navigator.hrefOf({ screen, ...paramsOf({ ...record, id: record.id }) });
   }
 
   // The dialog stays open under the opened screen and shows the same entries on return.

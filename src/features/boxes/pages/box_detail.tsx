@@ -41,6 +41,7 @@ export function BoxDetailScreen({ id, label }: RouteParams['BoxDetail']) {
       itemIcon="extension"
       itemText={partText}
       onOpen={state._openPart}
+      opens="PartDetail"
       onCreate={create}
       onRename={rename}
       heading="All Parts"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appConnection } from '@/app/app_services';
+import { appConnection, type AppServices } from '@/app/app_services';
+import type { RecordParams } from '@/app/routes';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import { CaptureService } from '@/data/services/inventory/capture_service';
@@ -34,10 +35,15 @@ beforeEach(async () => {
   queue = new RecordingQueue();
 });
 
-function renderCamera(part: Part, uploadQueue: UploadQueue = queue) {
-  return renderScreen(<ImageCapture {...opening(part)} />, {
+function renderCamera(
+  part: Part,
+  uploadQueue: UploadQueue = queue,
+  services: Partial<AppServices> = {},
+  params: Partial<RecordParams> = {},
+) {
+  return renderScreen(<ImageCapture {...opening(part)} {...params} />, {
     canGoBack: true,
-    services: { uploadQueue },
+    services: { uploadQueue, ...services },
   });
 }
 
@@ -152,6 +158,55 @@ describe('camera screen', () => {
     expect(await service.captureCount(first.id)).toBe(2);
     expect(await service.captureCount(second)).toBe(1);
   });
+
+  test('a counts answer for the part before "Next Part" that comes late is not taken for the new part', async () => {
+    const first = await service.newPart();
+    for (let i = 0; i < 3; i++) await service.addCapture(first.id);
+    const real = service.services.captures;
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    const captures = Object.create(real) as typeof real;
+    captures.counts = async (partId) => {
+      const counts = await real.counts(partId);
+      if (partId === first.id) await late;
+      return counts;
+    };
+    renderCamera(first, queue, { captures });
+    await takePhoto();
+    fireEvent.press(screen.getByText('Next Part'));
+    expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+
+    await act(async () => answerLate());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Part 2: LABEL')).toBeTruthy();
+  });
+
+  // The camera is opened with the part's id alone (quick access knows no box), or with a
+  // label an address made up: the box is the one the service puts the part in.
+  test.each<[string, Partial<RecordParams>]>([
+    ['with a made-up label', { label: 'Quarantine' }],
+    ['by its id alone', { label: undefined }],
+  ])(
+    '"Next Part" on a part opened %s makes the next part in its own box',
+    async (_case, params) => {
+      const part = await service.newPart();
+      service.recordRequests();
+      const { navigator } = renderCamera(part, queue, {}, params);
+      await screen.findByText(/^Part 1: LABEL$/);
+      await takePhoto();
+      fireEvent.press(screen.getByText('Next Part'));
+      expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+      expect(service.requests('POST', '/api/inventory/part').map((r) => r.body)).toEqual([
+        JSON.stringify({ box_id: part.boxId }),
+      ]);
+      expect(navigator.replacedRecords).toEqual([
+        {
+          place: { screen: 'ImageCapture', id: part.id },
+          next: { id: expect.any(Number), label: 'Part 2' },
+        },
+      ]);
+    },
+  );
 
   test('a failed "Next Part" keeps the saved photo and brings the shutter back with a red snack bar', async () => {
     const part = await service.newPart();

@@ -28,6 +28,7 @@ export function ProjectDetailScreen({ id, label }: RouteParams['ProjectDetail'])
       itemIcon="archive"
       itemText={boxText}
       onOpen={state._openBox}
+      opens="BoxDetail"
       onCreate={create}
       onRename={rename}
       heading="All Boxes"
