@@ -13,7 +13,6 @@ import { holdPageWhile } from './browser';
 import { appDialogs, DialogHost } from './dialogs';
 import { RootErrorBoundary } from './error_boundary';
 import { listenForLinks } from './incoming_links';
-import { documentTitle } from './address';
 import {
   appNavigator,
   currentScreenName,
@@ -21,7 +20,6 @@ import {
   notifyRouteChanged,
   onNavigationStateChange,
   sessionScreensShown,
-  shownStack,
   startsAt,
   type RootStackParamList,
   type RouteName,
@@ -130,7 +128,8 @@ export function AppRoot<S extends RouteName = 'Splash'>({
               linking={Platform.OS === 'web' ? webLinking : undefined}
               onReady={notifyRouteChanged}
               onStateChange={(state) => state && onNavigationStateChange(state)}
-              documentTitle={{ formatter: () => documentTitle(shownStack()) }}
+              // The title follows every change of the stack, params included (navigation.ts).
+              documentTitle={{ enabled: false }}
             >
               <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
                 {(Object.keys(screens) as RouteName[]).map((name) => (

@@ -45,3 +45,6 @@ export function holdPageWhile(_busy: () => boolean): () => void {
 export function linkTo(_href: string | undefined, open: () => void): LinkProps {
   return { onPress: open };
 }
+
+/** A tab's title; the phone's task switcher shows the app's name. */
+export function showPageTitle(_title: string): void {}

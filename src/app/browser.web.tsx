@@ -241,3 +241,8 @@ export function linkTo(href: string | undefined, open: () => void): LinkProps {
     },
   };
 }
+
+/** The tab's title. */
+export function showPageTitle(title: string): void {
+  if (document.title !== title) document.title = title;
+}

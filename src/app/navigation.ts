@@ -9,8 +9,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { addressOf, reopened, stackOf } from './address';
-import { keepStack, keptStack, openedAddress } from './browser';
+import { addressOf, documentTitle, reopened, stackOf } from './address';
+import { keepStack, keptStack, openedAddress, showPageTitle } from './browser';
 import { takeLinkedStack } from './incoming_links';
 import {
   isRecordPlace,
@@ -156,6 +156,8 @@ export function onNavigationStateChange(state: NavigationState | PartialState<Na
     return;
   }
   keepForReload(routes);
+  // Every change, a record's label arriving among them, names the screen in the tab's title.
+  showPageTitle(documentTitle(routes.map(placeOf)));
   const present = new Set(state.routes.map((route) => route.key));
   const topAt = top?.key === undefined ? -1 : lastKeys.indexOf(top.key);
   let unawaitedLeft = false;
