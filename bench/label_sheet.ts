@@ -8,6 +8,7 @@ import {
   seedBoxes,
   shown,
   startService,
+  tile,
 } from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
@@ -49,7 +50,7 @@ export async function run(): Promise<BenchRow[]> {
     const page: Page = await context.newPage();
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, `Label bench (${BOXES} boxes)`).click();
+    await tile(page, `Label bench (${BOXES} boxes)`).click();
     await shown(page, 'All Boxes').waitFor();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -8,9 +8,10 @@ import {
   button,
   logIn,
   serviceRequest as api,
+  type Session,
   shown,
   startSession,
-  type Session,
+  tile,
 } from '../e2e/harness';
 import { ms, percentile, type BenchRow } from './table';
 
@@ -376,10 +377,10 @@ export async function run(): Promise<BenchRow[]> {
     await page.addInitScript(INSTRUMENT);
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Bench (1 box)').click();
-    await button(page, 'Bench box (3 parts)').click();
+    await tile(page, 'Bench (1 box)').click();
+    await tile(page, 'Bench box (3 parts)').click();
     // The part has no photos yet: its screen opens the camera by itself.
-    await button(page, 'Part 1 (0 capture)').click();
+    await tile(page, 'Part 1 (0 capture)').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
     const photos = await photographs(page, barePart);
     const smallest = Math.min(...photos.photoBytes);

@@ -16,6 +16,7 @@ import {
   shown,
   storedUploads,
   submitLogin,
+  tile,
 } from '../e2e/harness';
 import { repoRoot } from '../server/paths';
 import { ensureWebBuild } from '../server/web_build';
@@ -205,9 +206,9 @@ async function takePhoto(page: Page): Promise<void> {
 
 async function openPart(page: Page): Promise<void> {
   await button(page, 'Projects').click({ timeout: 60_000 });
-  await button(page, /^Faults \(/).click({ timeout: 30_000 });
-  await button(page, /^Faults box \(/).click({ timeout: 30_000 });
-  await button(page, /^Part 1 \(/).click({ timeout: 30_000 });
+  await tile(page, /^Faults \(/).click({ timeout: 30_000 });
+  await tile(page, /^Faults box \(/).click({ timeout: 30_000 });
+  await tile(page, /^Part 1 \(/).click({ timeout: 30_000 });
 }
 
 interface Outcome {

@@ -7,11 +7,12 @@ import type { Page } from 'playwright-core';
 import {
   button,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
   tapOutsideDialog,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -112,14 +113,14 @@ describe('accessibility', { skip }, () => {
     await button(page, 'Projects').click();
     await shown(page, 'All Projects').waitFor();
     await check('project list');
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     await check('project');
     await shown(page, 'Main Warehouse').click();
     await page.getByPlaceholder('Enter new project label').waitFor();
     await check('rename dialog');
     await page.keyboard.press('Escape');
-    await button(page, 'Box 2 (2 parts)').click();
+    await tile(page, 'Box 2 (2 parts)').click();
     await shown(page, 'All Parts').waitFor();
     await check('box');
     await button(page, 'Label code').click();
@@ -132,7 +133,7 @@ describe('accessibility', { skip }, () => {
     await check('label sheet');
     await button(page, 'Close').click();
     await button(page, 'Clear the chosen rows').click();
-    await button(page, /^Part 2 \(\d+ captures?\)$/).click();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     await page
       .getByLabel(/^(Label|Supplemental) picture$/)

@@ -8,11 +8,12 @@ import {
   logIn,
   screenshot,
   serviceRequest,
+  type Session,
   shown,
   skipReason,
   startSession,
   submitLogin,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -74,9 +75,9 @@ describe('addresses', { skip }, () => {
     const { page } = session;
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, 'Box 2 (2 parts)').click();
-    await button(page, /^Part 2 \(\d+ captures?\)$/).click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Box 2 (2 parts)').click();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     const { project, box, part } = ids;
     assert.equal(
@@ -105,7 +106,7 @@ describe('addresses', { skip }, () => {
   test('a renamed record keeps its new label over a reload', async () => {
     const { page } = session;
     await button(page, 'Projects').click();
-    await button(page, /^Spare Parts Depot /).click();
+    await tile(page, /^Spare Parts Depot /).click();
     await shown(page, 'Spare Parts Depot').click();
     const field = page.getByPlaceholder('Enter new project label');
     await field.fill('Depot North');
@@ -156,7 +157,7 @@ describe('addresses', { skip }, () => {
     await back(page, 'Dashboard');
   });
 
-  test('a typed address while logged out leads through the login to its screen, titled from the address', async () => {
+  test('a typed address while logged out leads through the login to its screen, titled by the service', async () => {
     const { page } = session;
     await page.evaluate(() => {
       localStorage.clear();
@@ -169,11 +170,13 @@ describe('addresses', { skip }, () => {
     await page.getByLabel('Password').fill('demo1234');
     await button(page, 'Login').click();
     await shown(page, 'All Parts').waitFor();
-    await shown(page, 'Top Drawer').waitFor();
+    // The address's labels are hints: the service's replace them.
+    await shown(page, 'Box 2').waitFor();
+    assert.equal(await shown(page, 'Top Drawer').count(), 0);
     // Its list loads from the id as it does when the box is opened from its project.
-    await button(page, /^Part 2 \(\d+ captures?\)$/).waitFor();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).waitFor();
     await back(page, 'All Boxes');
-    await shown(page, 'Shelf A').waitFor();
+    await shown(page, 'Main Warehouse').waitFor();
     await back(page, 'All Projects');
     await back(page, 'Dashboard');
     assert.equal(await button(page, 'Back').count(), 0, 'one dashboard, nothing below it');
@@ -198,7 +201,7 @@ describe('addresses', { skip }, () => {
   test('after a logout a reload stays at the login screen, and the next login starts at the dashboard', async () => {
     const { page } = session;
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     // The drawer, dragged open from the start edge.
     await page.mouse.move(4, 420);

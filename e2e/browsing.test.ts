@@ -7,10 +7,11 @@ import {
   button,
   logIn,
   screenshot,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -44,7 +45,7 @@ function tileTexts(page: Page): Promise<string[]> {
   return page
     .getByTestId('record-list')
     .filter({ visible: true })
-    .getByRole('button')
+    .getByRole('link')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 }
 
@@ -105,7 +106,7 @@ describe('browsing', { skip }, () => {
     await backTo(page, 'All Boxes');
     assert.deepEqual(await tileTexts(page), ['Box 1 (1 part)']);
     await backTo(page, 'All Projects');
-    await button(page, 'Shelf North (1 box)').waitFor();
+    await tile(page, 'Shelf North (1 box)').waitFor();
     const projects = await tileTexts(page);
     assert.equal(projects.length, 5, projects.join(', '));
   });
@@ -131,9 +132,9 @@ describe('browsing', { skip }, () => {
     assert.ok(await title.evaluate((text) => text.scrollWidth > text.clientWidth), 'not cut');
 
     await backTo(page, 'All Projects');
-    const tile = button(page, `${long} (0 box)`);
-    const count = tile.getByText('(0 box)');
-    const [tileBox, countBox] = [await tile.boundingBox(), await count.boundingBox()];
+    const row = tile(page, `${long} (0 box)`);
+    const count = row.getByText('(0 box)');
+    const [tileBox, countBox] = [await row.boundingBox(), await count.boundingBox()];
     assert.ok(tileBox && countBox);
     assert.ok(countBox.width > 0 && countBox.x + countBox.width <= tileBox.x + tileBox.width);
     assert.ok(await count.evaluate((text) => text.scrollWidth <= text.clientWidth), 'count cut');
@@ -144,7 +145,7 @@ describe('browsing', { skip }, () => {
     const { page } = session;
     await restart(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     const boxes = ['Box 1 (1 part)', 'Box 2 (4 parts)', 'Box 3 (0 part)'];
 
@@ -187,8 +188,8 @@ describe('browsing', { skip }, () => {
     page.on('request', recordPage);
 
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, 'Bulk Shelf (35 parts)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Bulk Shelf (35 parts)').click();
     await shown(page, 'All Parts').waitFor();
     const all = Array.from({ length: 35 }, (_, i) => `Part ${i + 1} (0 capture)`);
     assert.deepEqual(await tileTexts(page), all.slice(0, 10));
@@ -197,13 +198,13 @@ describe('browsing', { skip }, () => {
     await list.hover();
     for (const loaded of [20, 30, 35]) {
       await page.mouse.wheel(0, 10_000);
-      await list.getByRole('button', { name: all[loaded - 1], exact: true }).waitFor();
+      await list.getByRole('link', { name: all[loaded - 1], exact: true }).waitFor();
       assert.deepEqual(await tileTexts(page), all.slice(0, loaded));
     }
     await screenshot(page, 'browsing-paged');
     // The list places its rows by arithmetic (TILE_ROW_HEIGHT): every tile must take as much.
     const tops = await list
-      .getByRole('button')
+      .getByRole('link')
       .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
     assert.deepEqual([...new Set(tops.slice(1).map((top, i) => top - tops[i]!))], [64]);
     // Everything is loaded: a further scroll to the end asks for nothing more.

@@ -7,11 +7,12 @@ import {
   button,
   eventually,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
   submitLogin,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -36,8 +37,8 @@ const livePicture = (page: Page) => page.getByTestId('camera-live-picture');
 /** A new part in the demo box, whose camera opens by itself. */
 async function openCamera(page: Page): Promise<void> {
   await button(page, 'Projects').click();
-  await button(page, 'Spare Parts Depot (3 boxes)').click();
-  await button(page, /^Box 3 /).click();
+  await tile(page, 'Spare Parts Depot (3 boxes)').click();
+  await tile(page, /^Box 3 /).click();
   await button(page, 'Create part').click();
   await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
   await button(page, 'Take photo').waitFor({ timeout: 30_000 });

@@ -5,10 +5,11 @@ import {
   button,
   eventually,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -39,8 +40,8 @@ describe('a lost answer to a capture record', { skip }, () => {
 
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, 'Box 3 (0 part)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Box 3 (0 part)').click();
     await button(page, 'Create part').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
     await button(page, 'Take photo').click({ timeout: 30_000 });

@@ -9,10 +9,11 @@ import {
   screenshot,
   seedDemoPart,
   serviceRequest,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -122,7 +123,7 @@ describe('at 1440 × 900 with a mouse', { skip }, () => {
     await shown(page, 'Tallybin (Beta)').waitFor({ state: 'detached' });
 
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await shown(page, 'Main Warehouse').click();
     await page.getByPlaceholder('Enter new project label').waitFor();
     await assertInColumn(page.getByTestId('modal-surface').last(), 'rename');

@@ -208,6 +208,11 @@ export function button(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** A row or tile that opens a record (a link to its address), by its accessible name. */
+export function tile(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('link', { name, exact: true }).filter({ visible: true });
+}
+
 /** Closes the top dialog by a tap on the dimmed barrier beside it. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   const count = await page.getByTestId('modal-backdrop').count();

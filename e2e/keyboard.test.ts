@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, logIn, shown, skipReason, startSession, type Session } from './harness';
+import { button, logIn, type Session, shown, skipReason, startSession, tile } from './harness';
 
 const skip = skipReason();
 
@@ -84,7 +84,7 @@ describe('the keyboard on a wide window', { skip }, () => {
     assert.equal((await focused(page)).name, 'Me');
 
     await button(page, 'Projects').click();
-    await button(page, /^Main Warehouse /).click();
+    await tile(page, /^Main Warehouse /).click();
     await shown(page, 'All Boxes').waitFor();
     await shown(page, 'Main Warehouse').click();
     const field = page.getByPlaceholder('Enter new project label');

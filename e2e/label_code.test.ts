@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { button, logIn, shown, skipReason, startSession, type Session } from './harness';
+import { button, logIn, type Session, shown, skipReason, startSession, tile } from './harness';
 
 const skip = skipReason();
 
@@ -41,8 +41,8 @@ describe('label code', { skip }, () => {
     const { page, baseUrl } = session;
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, 'Box 2 (2 parts)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Box 2 (2 parts)').click();
     await shown(page, 'All Parts').waitFor();
     const box = idAfter(page, 'box');
 
@@ -82,7 +82,7 @@ describe('label code', { skip }, () => {
     }
     await button(page, 'Close').click();
 
-    await button(page, /^Part 2 \(\d+ captures?\)$/).click();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     const part = idAfter(page, 'part');
     await button(page, 'Label code').click();

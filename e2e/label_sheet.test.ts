@@ -14,7 +14,16 @@ import { QUIET_ZONE } from '../src/shared/label_code_state';
 import { layoutById, type LabelLayout } from '../src/shared/label_layouts';
 import { labelFace, placeLabels, type Nudge } from '../src/shared/label_placement';
 import { buildSheet } from '../src/shared/label_sheet_build';
-import { button, logIn, seedBoxes, shown, skipReason, startSession, type Session } from './harness';
+import {
+  button,
+  logIn,
+  seedBoxes,
+  shown,
+  skipReason,
+  startSession,
+  tile,
+  type Session,
+} from './harness';
 
 /** Why the printed pages cannot be read here; under CI a missing pdftoppm fails. */
 function noPdftoppm(): string | undefined {
@@ -151,7 +160,7 @@ describe('label sheets', { skip }, () => {
     const { page } = session;
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Shelf A (25 boxes)').click();
+    await tile(page, 'Shelf A (25 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     // Headless Chromium has no print dialog: the call is counted, the page printed to PDF.
     await page.evaluate(() => {

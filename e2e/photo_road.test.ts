@@ -8,12 +8,13 @@ import {
   eventually,
   logIn,
   screenshot,
+  serviceRequest,
+  type Session,
   shown,
   skipReason,
   startSession,
   storedUploads,
-  type Session,
-  serviceRequest,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -126,8 +127,8 @@ describe('the road of a photo', { skip }, () => {
   test('a new part: camera by itself, label and supplemental photo, next part, gallery, delete', async () => {
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, 'Box 3 (0 part)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Box 3 (0 part)').click();
     await shown(page, 'No parts in this box').waitFor();
     await button(page, 'Create part').click();
 
@@ -158,8 +159,8 @@ describe('the road of a photo', { skip }, () => {
     assert.equal(await shown(page, 'Part 2: LABEL').count(), 0, 'the camera opened again');
 
     await button(page, 'Back').click();
-    await button(page, 'Part 2 (0 capture)').waitFor();
-    await button(page, 'Part 1 (2 captures)').click();
+    await tile(page, 'Part 2 (0 capture)').waitFor();
+    await tile(page, 'Part 1 (2 captures)').click();
     await shown(page, 'All Captures').waitFor();
     assert.equal(await cells(page, 'Label picture').count(), 1);
     assert.equal(await cells(page, 'Supplemental picture').count(), 1);
@@ -326,8 +327,8 @@ describe('the road of a photo', { skip }, () => {
     assert.equal(ofFirstPart, saved.size);
 
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, 'Box 3 (2 parts)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Box 3 (2 parts)').click();
     await button(page, `Part 1 (${ofFirstPart} captures)`).click();
     await shown(page, 'All Captures').waitFor();
     await reloadUntilAllThumbnails(page, ofFirstPart);
@@ -356,8 +357,8 @@ describe('the road of a photo', { skip }, () => {
       await shown(page, heading).waitFor();
     }
     await button(page, 'Reload').click();
-    await button(page, 'Paging (1 box)').click();
-    await button(page, 'Shelf (1 part)').click();
+    await tile(page, 'Paging (1 box)').click();
+    await tile(page, 'Shelf (1 part)').click();
     await button(page, `Part 1 (${total} captures)`).click();
     await shown(page, 'All Captures').waitFor();
     await eventually('every capture in the gallery', async () => {

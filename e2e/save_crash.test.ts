@@ -9,12 +9,11 @@ import {
   skipReason,
   startSession,
   storedUploads,
+  tile,
   type Session,
 } from './harness';
 
 const skip = skipReason();
-
-const UPLOAD_WAIT = { timeoutMs: 90_000, intervalMs: 500 };
 
 /**
  * While `holdQueue` is set, a transaction that writes the upload queue never commits: it
@@ -49,8 +48,8 @@ describe('a page that dies while its photo is being stored', { skip }, () => {
     const { page, context } = session;
     await logIn(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, /^Box 3 \(\d+ parts?\)$/).click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
     await button(page, 'Create part').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
     const known = new Set((await session.stats()).captures.map((capture) => capture.id));

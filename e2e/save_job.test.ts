@@ -11,6 +11,7 @@ import {
   skipReason,
   startSession,
   storedUploads,
+  tile,
   type Session,
 } from './harness';
 
@@ -37,8 +38,8 @@ async function fromTheDashboard(page: Page): Promise<void> {
 /** A new part of Box 3, on the camera screen. */
 async function openNewPart(page: Page): Promise<void> {
   await button(page, 'Projects').click();
-  await button(page, 'Spare Parts Depot (3 boxes)').click();
-  await button(page, /^Box 3 \(\d+ parts?\)$/).click();
+  await tile(page, 'Spare Parts Depot (3 boxes)').click();
+  await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
   await button(page, 'Create part').click();
   await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
 }

@@ -7,11 +7,12 @@ import {
   button,
   eventually,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
   storedUploads,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -56,8 +57,8 @@ async function takePhoto(page: Page): Promise<void> {
 
 async function openNewPart(page: Page): Promise<void> {
   await button(page, 'Projects').click();
-  await button(page, 'Spare Parts Depot (3 boxes)').click();
-  await button(page, /^Box 3 \(\d+ parts?\)$/).click();
+  await tile(page, 'Spare Parts Depot (3 boxes)').click();
+  await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
   await button(page, 'Create part').click();
   await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
 }

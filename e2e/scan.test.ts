@@ -10,11 +10,12 @@ import {
   CHROMIUM_ARGS,
   findChromium,
   logIn,
+  type Service,
   serviceRequest,
   shown,
   skipReason,
   startService,
-  type Service,
+  tile,
 } from './harness';
 import { qrVideo } from './qr_video';
 
@@ -89,7 +90,7 @@ describe('scanning a label', { skip }, () => {
       `${service.baseUrl}/project/${project}/box/${box}?box=Box%202`,
     );
     await shown(page, 'All Parts').waitFor({ timeout: 30_000 });
-    await button(page, /^Part 2 \(\d+ captures?\)$/).waitFor();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).waitFor();
     await button(page, 'Back').click();
     await shown(page, 'All Boxes').waitFor();
   });

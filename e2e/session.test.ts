@@ -7,12 +7,13 @@ import {
   button,
   logIn,
   screenshot,
+  type Session,
   shown,
   skipReason,
   startSession,
   submitLogin,
   tapOutsideDialog,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -96,10 +97,10 @@ describe('session', { skip }, () => {
   test('quick access reopens the project, box and part last opened from the lists', async () => {
     const { page } = session;
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, 'Box 2 (2 parts)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Box 2 (2 parts)').click();
     // The second part of this box has photos, so its screen does not open the camera.
-    await button(page, /^Part 2 \(\d+ captures?\)$/).click();
+    await tile(page, /^Part 2 \(\d+ captures?\)$/).click();
     await shown(page, 'All Captures').waitFor();
     for (const heading of ['All Parts', 'All Boxes', 'All Projects', 'Dashboard']) {
       await goBack(page);
@@ -148,9 +149,9 @@ describe('session', { skip }, () => {
   test('a drag from the start edge opens the drawer on the part screen; logout from there', async () => {
     const { page } = session;
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, 'Box 2 (2 parts)').click();
-    await button(page, 'Part 2 (2 captures)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Box 2 (2 parts)').click();
+    await tile(page, 'Part 2 (2 captures)').click();
     await shown(page, 'All Captures').waitFor();
 
     // Part way, the drawer follows the pointer; let go, it settles open.

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { button, logIn, shown, skipReason, startSession, type Session } from './harness';
+import { button, logIn, type Session, shown, skipReason, startSession, tile } from './harness';
 
 const skip = skipReason();
 
@@ -54,8 +54,8 @@ describe('what the screens show stays true', { skip }, () => {
     const { page } = session;
     await home(page);
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, 'Box 3 (0 part)').click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, 'Box 3 (0 part)').click();
     await shown(page, 'No parts in this box').waitFor();
     await rename(page, 'Box 3', 'Bin Three', 'Enter new box label');
     await button(page, 'Back').click();
@@ -92,7 +92,7 @@ describe('what the screens show stays true', { skip }, () => {
     const { page } = session;
     await home(page);
     await button(page, 'Projects').click();
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await shown(page, 'All Boxes').waitFor();
     const boxes = await tileTexts(page);
     assert.equal(boxes.length, 3, boxes.join(', '));
@@ -109,11 +109,11 @@ describe('what the screens show stays true', { skip }, () => {
     await session.faults({ failing: ['GET /api/inventory/project'] });
     await button(page, 'Back').click();
     await shown(page, 'Could not refresh the projects.').waitFor();
-    await button(page, 'Main Warehouse (3 boxes)').waitFor();
+    await tile(page, 'Main Warehouse (3 boxes)').waitFor();
     assert.equal(await shown(page, 'Could not load the projects.').count(), 0);
 
     await session.faults({ failing: ['GET /api/inventory/part'] });
-    await button(page, 'Main Warehouse (3 boxes)').click();
+    await tile(page, 'Main Warehouse (3 boxes)').click();
     await button(page, boxes[0]!).click();
     await shown(page, 'Could not load the parts.').waitFor();
     await session.faults({ failing: [] });

@@ -14,15 +14,16 @@ import {
   eventually,
   findChromium,
   logIn,
+  type Service,
   serviceRequest,
+  type Session,
   shown,
   skipReason,
   startService,
   startSession,
   storedUploads,
   submitLogin,
-  type Service,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -90,8 +91,8 @@ async function saveAndAddMore(page: Page, nextTitle: string): Promise<void> {
 
 async function openNewPart(page: Page): Promise<void> {
   await button(page, 'Projects').click();
-  await button(page, 'Spare Parts Depot (3 boxes)').click();
-  await button(page, 'Box 3 (0 part)').click();
+  await tile(page, 'Spare Parts Depot (3 boxes)').click();
+  await tile(page, 'Box 3 (0 part)').click();
   await button(page, 'Create part').click();
   await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
 }

@@ -5,10 +5,11 @@ import {
   button,
   eventually,
   logIn,
+  type Session,
   shown,
   skipReason,
   startSession,
-  type Session,
+  tile,
 } from './harness';
 
 const skip = skipReason();
@@ -30,8 +31,8 @@ describe('the queue says where each photo belongs', { skip }, () => {
     await session.faults({ failFileUpload: HOLD_UPLOADS });
     const before = new Set((await session.stats()).captures.map((capture) => capture.id));
     await button(page, 'Projects').click();
-    await button(page, 'Spare Parts Depot (3 boxes)').click();
-    await button(page, /^Box 3 \(\d+ parts?\)$/).click();
+    await tile(page, 'Spare Parts Depot (3 boxes)').click();
+    await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
     await button(page, 'Create part').click();
     await button(page, 'Take photo').click({ timeout: 30_000 });
     await shown(page, 'Capture Preview').waitFor();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
-import { button, logIn, shown, skipReason, startSession, type Session } from './harness';
+import { button, logIn, type Session, shown, skipReason, startSession, tile } from './harness';
 
 const skip = skipReason();
 
@@ -26,16 +26,16 @@ describe('the browser', { skip }, () => {
     const start = await page.evaluate(() => history.length);
 
     await button(page, 'Projects').click();
-    await button(page, /^Main Warehouse /).click();
-    await button(page, /^Bulk Shelf /).waitFor();
+    await tile(page, /^Main Warehouse /).click();
+    await tile(page, /^Bulk Shelf /).waitFor();
     assert.equal(await page.evaluate(() => history.length), start + 2);
     assert.match(page.url(), /\/project\/\d+\?project=Main%20Warehouse$/);
 
     await page.goBack();
     await shown(page, 'All Projects').waitFor();
-    await button(page, /^Bulk Shelf /).waitFor({ state: 'hidden' });
+    await tile(page, /^Bulk Shelf /).waitFor({ state: 'hidden' });
     await page.goForward();
-    await button(page, /^Bulk Shelf /).waitFor();
+    await tile(page, /^Bulk Shelf /).waitFor();
 
     // The in-app back arrow moves the browser's history too.
     await button(page, 'Back').click();
@@ -105,7 +105,7 @@ describe('the browser', { skip }, () => {
     await shown(page, 'Demo User').waitFor({ state: 'detached' });
 
     await button(page, 'Projects').click();
-    await button(page, /^Spare Parts Depot /).click();
+    await tile(page, /^Spare Parts Depot /).click();
     await shown(page, 'Spare Parts Depot').click();
     const field = page.getByPlaceholder('Enter new project label');
     await field.fill('Depot East');
@@ -133,7 +133,7 @@ describe('the browser', { skip }, () => {
     assert.match(page.url(), /\/dashboard$/);
 
     await button(page, 'Projects').click();
-    await button(page, /^Depot East /).click();
+    await tile(page, /^Depot East /).click();
     const field = page.getByPlaceholder('Enter new project label');
     await shown(page, 'Depot East').click();
     await field.waitFor();

@@ -67,7 +67,7 @@ describe('splash sequence', () => {
     await advance(999);
     expect(navigator.replaced).toEqual([]);
     await advance(1);
-    expect(navigator.replaced).toEqual([{ screen: 'Dashboard', props: {} }]);
+    expect(navigator.replaced).toEqual([{ screen: 'Dashboard', params: {} }]);
   });
 
   test('a splash the entry drew 2 s ago waits the rest of its first 3 s, then 1 s', async () => {
@@ -126,7 +126,7 @@ describe('splash sequence', () => {
       await advance(1);
       expect(navigator.resumed).toEqual(resumed ? [stack] : []);
       expect(navigator.replaced.map((r) => r.screen)).toEqual(login);
-      if (login.length > 0) expect(navigator.replaced[0]!.props).toEqual({ returnTo: stack });
+      if (login.length > 0) expect(navigator.replaced[0]!.params).toEqual({ returnTo: '/box/4' });
     },
   );
 

@@ -4,7 +4,7 @@ import { AppRoot } from './app/app_root';
 import { animateWithoutNativeDriver, installPageStyles } from './app/browser';
 import { restorePendingUploads } from './app/app_services';
 import { MaterialIcons } from './app/icons';
-import type { ScreenProps, Screens } from './app/navigation';
+import type { RouteParams, Screens } from './app/navigation';
 import { useScreenContext } from './app/screen_context';
 import { SplashView } from './app/splash_view';
 import { useScreenState } from './app/use_screen_state';
@@ -13,6 +13,7 @@ import { LoginPage } from './features/auth/login/login';
 import { framedChunk, preloadOnFirstInput } from './framed_loader';
 import { fileStore } from './platform/files';
 import { NotificationService } from './services/notification';
+import { NotFoundScreen } from './shared/app/not_found';
 import { readToken } from './services/session_token';
 import { SplashScreenState } from './splash_state';
 
@@ -85,7 +86,7 @@ export function SplashScreen() {
 }
 
 /** The login screen; the framed screens are fetched once someone starts to use it. */
-function Login(props: ScreenProps['Login']) {
+function Login(props: RouteParams['Login']) {
   useEffect(preloadOnFirstInput, []);
   return <LoginPage {...props} />;
 }
@@ -93,6 +94,7 @@ function Login(props: ScreenProps['Login']) {
 export const screens: Screens = {
   Splash: SplashScreen,
   Login,
+  NotFound: NotFoundScreen,
   Dashboard: framedChunk.screen('Dashboard'),
   ProjectList: framedChunk.screen('ProjectList'),
   ProjectDetail: framedChunk.screen('ProjectDetail'),

@@ -1,3 +1,4 @@
+import { addressOf } from './app/address';
 import { ScreenState, type ScreenContext } from './app/screen_state';
 import { clock, delay } from './platform/clock';
 import { errorText, log } from './core/log';
@@ -78,9 +79,10 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
     if (!this.mounted) return;
     const { navigator } = this.context;
     const stack = navigator.stackToResume();
-    if (stack === undefined) navigator.replace(isLoggedIn ? 'Dashboard' : 'Login', {});
+    if (stack === 'unknown') navigator.replace('NotFound', {});
+    else if (stack === undefined) navigator.replace(isLoggedIn ? 'Dashboard' : 'Login', {});
     else if (isLoggedIn) navigator.resume(stack);
-    else navigator.replace('Login', { returnTo: stack });
+    else navigator.replace('Login', { returnTo: addressOf(stack) });
   }
 
   /** An unreadable login state counts as logged out, so the splash never stays for it. */

@@ -20,6 +20,13 @@ export function boxRoutes(app: FastifyInstance, { store, settings }: Context): v
     };
   });
 
+  app.get<{ Params: { id: string } }>('/inventory/box/:id', async (request) => {
+    const id = textId(request.params.id, 'id');
+    const box = store.getBox(id);
+    if (!box) throw notFound('Box not found');
+    return { box: boxJson(box, store.partsOfBox(id)) };
+  });
+
   app.post('/inventory/box', async (request) => {
     const body = jsonObject(request.body);
     const newLabel = label(body);

@@ -22,6 +22,13 @@ export function partRoutes(app: FastifyInstance, { store, settings }: Context): 
     };
   });
 
+  app.get<{ Params: { id: string } }>('/inventory/part/:id', async (request) => {
+    const id = textId(request.params.id, 'id');
+    const part = store.getPart(id);
+    if (!part) throw notFound('Part not found');
+    return { part: partJson(part, store.capturesOfPart(id), originOf(request, settings)) };
+  });
+
   // With an Idempotency-Key, a repeat (its first answer lost) gets the part the first one made.
   app.post('/inventory/part', async (request) => {
     const key = idempotencyKey(request);

@@ -10,6 +10,13 @@ export function projectRoutes(app: FastifyInstance, { store }: Context): void {
     return { count: projects.length, projects };
   });
 
+  app.get<{ Params: { id: string } }>('/inventory/project/:id', async (request) => {
+    const id = textId(request.params.id, 'id');
+    const project = store.getProject(id);
+    if (!project) throw notFound('Project not found');
+    return { project: projectJson(project, store.boxesOfProject(id)) };
+  });
+
   app.post('/inventory/project', async (request) => {
     const id = store.createProject(label(jsonObject(request.body)));
     return { project: projectJson(store.getProject(id)!, []) };

@@ -1,11 +1,11 @@
-import { addressOf, asStack, reopened, stackOf, type Place } from './address';
+import { addressOf, asStack, documentTitle, reopened, stackOf, type Place } from './address';
 
 const home: Place = { screen: 'Dashboard' };
 const list: Place = { screen: 'ProjectList' };
 const project: Place = { screen: 'ProjectDetail', id: 7, label: 'Main Warehouse' };
 const box: Place = { screen: 'BoxDetail', id: 42, label: 'Shelf A' };
-const part: Place = { screen: 'PartDetail', id: 9, boxId: 42, label: 'Part 2' };
-const camera: Place = { ...part, screen: 'ImageCapture' };
+const part: Place = { screen: 'PartDetail', id: 9, label: 'Part 2', reopened: true };
+const camera: Place = { screen: 'ImageCapture', id: 9, label: 'Part 2' };
 
 describe('addresses', () => {
   // Each stack is the one the address leads back to, so both directions are checked.
@@ -21,7 +21,7 @@ describe('addresses', () => {
     ],
     // Opened from quick access: no parent screen below, none in the address.
     ['/box/42?box=Shelf%20A', [home, box]],
-    ['/part/9', [home, { screen: 'PartDetail', id: 9 }]],
+    ['/part/9', [home, { screen: 'PartDetail', id: 9, reopened: true }]],
     ['/box/42/part/9?box=Shelf%20A&part=Part%202', [home, box, part]],
   ])('%s', (address, stack) => {
     expect(addressOf(stack)).toBe(address);
@@ -36,7 +36,7 @@ describe('addresses', () => {
     ],
     [
       'the camera after "Next Part", its part screen still on the old one',
-      [home, box, part, { ...camera, id: 10, label: 'Part 3' }],
+      [home, box, { ...part, id: 10, label: 'Part 3' }, { ...camera, id: 10, label: 'Part 3' }],
       '/box/42/part/10/camera?box=Shelf%20A&part=Part%203',
     ],
     ['uploads opened from a part', [home, box, part, { screen: 'Uploads' }], '/uploads'],
@@ -64,10 +64,17 @@ describe('addresses', () => {
         list,
         { screen: 'ProjectDetail', id: 7 },
         { screen: 'BoxDetail', id: 42 },
-        { screen: 'PartDetail', id: 9, boxId: 42 },
+        { screen: 'PartDetail', id: 9, reopened: true },
       ],
     ],
     ['/project/7/#dialog-2', [home, list, { screen: 'ProjectDetail', id: 7 }]],
+    // A label the service could never have given is no hint of ours.
+    [`/box/42?box=${'x'.repeat(201)}`, [home, { screen: 'BoxDetail', id: 42 }]],
+    [
+      `/box/42?box=${'x'.repeat(200)}`,
+      [home, { screen: 'BoxDetail', id: 42, label: 'x'.repeat(200) }],
+    ],
+    ['/box/42?box=', [home, { screen: 'BoxDetail', id: 42 }]],
   ])('typed %s', (address, stack) => {
     expect(stackOf(address)).toEqual(stack);
   });
@@ -96,7 +103,7 @@ describe('a kept stack', () => {
     expect(reopened([home, box, part, next])).toEqual([
       home,
       box,
-      { ...next, screen: 'PartDetail' },
+      { ...next, screen: 'PartDetail', reopened: true },
     ]);
     expect(reopened([home, box, part, camera, { screen: 'Uploads' }])).toEqual([
       home,
@@ -107,14 +114,39 @@ describe('a kept stack', () => {
   });
 
   test.each<[string, unknown, boolean]>([
-    ['a stack', [home, project, part], true],
+    ['a stack', [home, project, box], true],
     ['no list', { screen: 'Dashboard' }, false],
     ['an empty list', [], false],
-    ['an unknown screen', [{ screen: 'Splash' }], false],
+    ['a screen outside a session', [{ screen: 'Splash' }], false],
+    ['an unknown screen', [{ screen: 'Elsewhere' }], false],
+    [
+      'a label longer than the service allows',
+      [{ screen: 'BoxDetail', id: 1, label: 'x'.repeat(201) }],
+      false,
+    ],
     ['a record without an id', [{ screen: 'BoxDetail', label: 'x' }], false],
     ['a label that is no text', [{ screen: 'BoxDetail', id: 1, label: 5 }], false],
-    ['a box id that is no number', [{ screen: 'PartDetail', id: 1, boxId: '2' }], false],
   ])('read back: %s', (_name, value, accepted) => {
     expect(asStack(value)).toEqual(accepted ? value : undefined);
+  });
+
+  test('read back, a place keeps only the params of its screen', () => {
+    expect(
+      asStack([home, { screen: 'PartDetail', id: 1, boxId: 2, label: 'P', extra: true }]),
+    ).toEqual([home, { screen: 'PartDetail', id: 1, label: 'P' }]);
+  });
+});
+
+describe("the tab's title", () => {
+  test.each<[Place[], string]>([
+    [[home], 'Dashboard — Cratelens'],
+    [[home, list], 'Projects — Cratelens'],
+    [[home, list, project, box], 'Shelf A · Main Warehouse — Cratelens'],
+    [[home, box, part, camera], 'Part 2 · Shelf A — Cratelens'],
+    [[home, { screen: 'BoxDetail', id: 42 }], 'Cratelens'],
+    [[{ screen: 'Login' }], 'Login — Cratelens'],
+    [[{ screen: 'Splash' }], 'Cratelens'],
+  ])('%j: %s', (stack, title) => {
+    expect(documentTitle(stack)).toBe(title);
   });
 });

@@ -19,43 +19,49 @@ import {
   navigationRef,
   notifyRouteChanged,
   onNavigationStateChange,
-  remember,
-  screenPropsFor,
+  sessionScreensShown,
+  startsAt,
   type RootStackParamList,
+  type RouteName,
   type RouteParams,
-  type ScreenName,
-  type ScreenProps,
   type Screens,
   webLinking,
 } from './navigation';
-import { ScreenBelowProvider, ScreenContextProvider } from './screen_context';
+import { routeOf } from './routes';
+import { ScreenBelowProvider, ScreenContextProvider, ScreenRouteProvider } from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
 import { appTheme, colors, paperSettings } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The stack screens get their props from the token in their route params. */
-function screenComponent<S extends ScreenName>(name: S, screens: Screens) {
+/** The stack's screens are opened with their route's params. */
+function screenComponent<R extends RouteName>(name: R, screens: Screens) {
   const Screen = screens[name] as React.ComponentType<object>;
-  function Routed({ route }: { route: { key: string; params: RouteParams } }) {
+  const session = routeOf(name).session;
+  function Routed({ route }: { route: { key: string; params?: RouteParams[R] } }) {
     const hasScreenBelow = useNavigationState(
       (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
     );
+    // A session's screen that the browser's history brings back after a logout is not drawn:
+    // the login screen replaces it at once.
+    if (session && !sessionScreensShown()) return null;
     return (
-      <ScreenBelowProvider value={hasScreenBelow}>
-        <View style={styles.window}>
-          <View style={styles.column}>
-            <Screen {...(screenPropsFor<S>(route.params) as object)} />
+      <ScreenRouteProvider value={route.key}>
+        <ScreenBelowProvider value={hasScreenBelow}>
+          <View style={styles.window}>
+            <View style={styles.column}>
+              <Screen {...(route.params ?? {})} />
+            </View>
           </View>
-        </View>
-      </ScreenBelowProvider>
+        </ScreenBelowProvider>
+      </ScreenRouteProvider>
     );
   }
   Routed.displayName = `Routed(${name})`;
   return Routed;
 }
 
-type Routed = Record<ScreenName, ReturnType<typeof screenComponent>>;
+type Routed = Record<RouteName, ReturnType<typeof screenComponent>>;
 
 const routedByScreens = new WeakMap<Screens, Routed>();
 
@@ -64,7 +70,7 @@ function routedScreens(screens: Screens): Routed {
   let routed = routedByScreens.get(screens);
   if (!routed) {
     routed = Object.fromEntries(
-      (Object.keys(screens) as ScreenName[]).map((name) => [name, screenComponent(name, screens)]),
+      (Object.keys(screens) as RouteName[]).map((name) => [name, screenComponent(name, screens)]),
     ) as Routed;
     routedByScreens.set(screens, routed);
   }
@@ -85,25 +91,26 @@ function stackBack(): boolean {
   return false;
 }
 
-export interface AppRootProps<S extends ScreenName> {
+export interface AppRootProps<S extends RouteName> {
   screens: Screens;
   /** The first screen; the app starts at the splash. */
   initialScreen?: S;
-  initialProps?: ScreenProps[S];
+  initialProps?: RouteParams[S];
   /** Window metrics where the platform reports none before the first frame (tests). */
   safeAreaMetrics?: Metrics;
 }
 
-export function AppRoot<S extends ScreenName = 'Splash'>({
+export function AppRoot<S extends RouteName = 'Splash'>({
   screens,
   initialScreen,
   initialProps,
   safeAreaMetrics,
 }: AppRootProps<S>) {
-  const [first] = useState(() => ({
-    name: (initialScreen ?? 'Splash') as ScreenName,
-    params: { token: remember(initialProps ?? {}) },
-  }));
+  const [first] = useState(() => {
+    const name: RouteName = initialScreen ?? 'Splash';
+    startsAt(name);
+    return { name, params: initialProps ?? {} };
+  });
   const routed = routedScreens(screens);
   useEffect(() => listenForLinks(appNavigator, currentScreenName), []);
   useEffect(
@@ -121,10 +128,11 @@ export function AppRoot<S extends ScreenName = 'Splash'>({
               linking={Platform.OS === 'web' ? webLinking : undefined}
               onReady={notifyRouteChanged}
               onStateChange={(state) => state && onNavigationStateChange(state)}
-              documentTitle={{ formatter: () => 'Cratelens' }}
+              // The title follows every change of the stack, params included (navigation.ts).
+              documentTitle={{ enabled: false }}
             >
               <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
-                {(Object.keys(screens) as ScreenName[]).map((name) => (
+                {(Object.keys(screens) as RouteName[]).map((name) => (
                   <Stack.Screen
                     key={name}
                     name={name}

@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 import type { KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
 import type { KeyboardLayerOptions } from './keyboard_layer';
+import type { LinkProps } from './link_props';
 
 /** On the web, a real form, so that password managers know the fields; elsewhere nothing. */
 export function Form({ children }: { children: ReactNode; onSubmit: () => void }) {
@@ -39,3 +40,11 @@ export function keepStack(_kept: KeptStack | undefined): void {}
 export function holdPageWhile(_busy: () => boolean): () => void {
   return () => {};
 }
+
+/** A row that opens a screen: on the web a real link to `href`; elsewhere a plain press. */
+export function linkTo(_href: string | undefined, open: () => void): LinkProps {
+  return { onPress: open };
+}
+
+/** A tab's title; the phone's task switcher shows the app's name. */
+export function showPageTitle(_title: string): void {}

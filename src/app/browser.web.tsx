@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, type View } from 'react-native';
+import { Animated, type GestureResponderEvent, type View } from 'react-native';
 import { asStack, type KeptStack } from './address';
 import type { DialogHistory } from './dialog_history';
 import type { KeyboardLayerOptions } from './keyboard_layer';
+import type { LinkProps } from './link_props';
 
 export function Form({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }) {
   return (
@@ -219,4 +220,29 @@ export function holdPageWhile(busy: () => boolean): () => void {
   };
   window.addEventListener('beforeunload', listener);
   return () => window.removeEventListener('beforeunload', listener);
+}
+
+/**
+ * What makes a row that opens a screen a real link to `href`: a plain click opens it in the
+ * app, a middle, ctrl- or cmd-click (or the browser's own menu) in a new tab.
+ */
+export function linkTo(href: string | undefined, open: () => void): LinkProps {
+  if (href === undefined) return { onPress: open };
+  return {
+    href,
+    role: 'link',
+    onPress: (event?: GestureResponderEvent) => {
+      const click = event as unknown as MouseEvent | undefined;
+      const modified = click && (click.metaKey || click.altKey || click.ctrlKey || click.shiftKey);
+      const leftButton = click?.button === undefined || click.button === 0;
+      if (modified || !leftButton) return;
+      click?.preventDefault?.();
+      open();
+    },
+  };
+}
+
+/** The tab's title. */
+export function showPageTitle(title: string): void {
+  if (document.title !== title) document.title = title;
 }

@@ -14,6 +14,14 @@ export const MaterialIcons = createIconSet(
   require('../../assets/fonts/icons.ttf'),
 );
 
+// A glyph is a private-use character of the font: no name of a control may begin with it.
+MaterialIcons.defaultProps = {
+  ...MaterialIcons.defaultProps,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+};
+
 const isIconName = (name: string): name is IconName => Object.hasOwn(glyphMap, name);
 
 type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;

@@ -9,7 +9,7 @@ import { localServicePerFile } from '@/testing/local_service';
 import { RecordingNavigator, renderApp } from '@/testing/render_app';
 import type { Place } from './address';
 import { listenForLinks, takeLinkedStack } from './incoming_links';
-import type { ScreenName } from './screen_props';
+import type { RouteName } from './routes';
 
 const APP = 'https://app.cratelens.test';
 const fixture = localServicePerFile();
@@ -50,11 +50,11 @@ const cellarBox: Place[] = [
 
 describe('links reaching the navigator', () => {
   const stops: (() => void)[] = [];
-  function listen(shown: ScreenName) {
+  function listen(shown: RouteName) {
     const navigator = new RecordingNavigator();
     let screenShown = shown;
     stops.push(listenForLinks(navigator, () => screenShown));
-    return { navigator, show: (next: ScreenName) => (screenShown = next) };
+    return { navigator, show: (next: RouteName) => (screenShown = next) };
   }
 
   afterEach(() => stops.splice(0).forEach((stop) => stop()));
@@ -95,13 +95,7 @@ describe('links reaching the navigator', () => {
     expect(navigator.replaced).toEqual([
       {
         screen: 'Login',
-        props: {
-          returnTo: [
-            { screen: 'Dashboard' },
-            { screen: 'BoxDetail', id: 42 },
-            { screen: 'PartDetail', id: 9, boxId: 42 },
-          ],
-        },
+        params: { returnTo: '/box/42/part/9' },
       },
     ]);
   });

@@ -3,13 +3,13 @@ import { Linking } from 'react-native';
 import { errorText, log } from '@/core/log';
 import { readToken } from '@/services/session_token';
 import { settings } from '@/settings';
-import { stackOfCode, type Place } from './address';
-import type { ScreenName, ScreenProps } from './screen_props';
+import { addressOf, stackOfCode, type Place } from './address';
+import type { RouteName, RouteParams } from './routes';
 
 /** Where a link's screens open. */
 export interface LinkTarget {
   resume(stack: Place[]): void;
-  replace(screen: 'Login', props: ScreenProps['Login']): void;
+  replace(screen: 'Login', params: RouteParams['Login']): void;
 }
 
 let target: LinkTarget | undefined;
@@ -23,7 +23,7 @@ let splashDone = false;
  */
 export function listenForLinks(
   to: LinkTarget,
-  shownScreen: () => ScreenName | undefined,
+  shownScreen: () => RouteName | undefined,
 ): () => void {
   target = to;
   held = undefined;
@@ -58,7 +58,7 @@ export function takeLinkedStack(): Place[] | undefined {
 async function arrived(
   url: string,
   to: LinkTarget,
-  shownScreen: () => ScreenName | undefined,
+  shownScreen: () => RouteName | undefined,
 ): Promise<void> {
   const stack = stackOfCode(url, settings().webAppUrl);
   if (stack === undefined) {
@@ -75,5 +75,5 @@ async function arrived(
   const token = await readToken().catch(() => undefined);
   if (target !== to) return;
   if (token) to.resume(stack);
-  else to.replace('Login', { returnTo: stack });
+  else to.replace('Login', { returnTo: addressOf(stack) });
 }

@@ -1,15 +1,25 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 
+import type { Place } from './routes';
 import type { ScreenContext } from './screen_state';
 
 const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
 const ScreenBelowValue = createContext<boolean | undefined>(undefined);
+const ScreenRouteValue = createContext<string | undefined>(undefined);
 
 /** The root hands the app's context to every screen; tests hand in their own. */
 export const ScreenContextProvider = ScreenContextValue.Provider;
 
 /** Set by the stack for each screen: whether a screen lies below it to go back to. */
 export const ScreenBelowProvider = ScreenBelowValue.Provider;
+
+/** Set by the stack for each screen: the key of its route. */
+export const ScreenRouteProvider = ScreenRouteValue.Provider;
+
+/** The key of the screen's route on the stack; none outside it (tests with a fake navigator). */
+export function useRouteKey(): string | undefined {
+  return useContext(ScreenRouteValue);
+}
 
 /** The context of the screen being drawn, if any (hosts drawn outside the app need none). */
 export function useOptionalScreenContext(): ScreenContext | undefined {
@@ -27,4 +37,11 @@ export function useCanGoBack(): boolean {
   const below = useContext(ScreenBelowValue);
   const { navigator } = useScreenContext();
   return below ?? navigator.canGoBack();
+}
+
+/** The address of a screen this one opens, for a link to it (none on the phone). */
+export function useHrefOf(): (place: Place) => string | undefined {
+  const { navigator } = useScreenContext();
+  const routeKey = useRouteKey();
+  return useCallback((place: Place) => navigator.hrefOf(place, routeKey), [navigator, routeKey]);
 }

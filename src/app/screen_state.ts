@@ -51,6 +51,12 @@ export class ScreenState extends ChangeNotifier {
     });
   }
 
+  /**
+   * The user came back to this screen from one above it that it did not open itself (a
+   * stack brought back by a reload or an address): a screen that reloads on return does so.
+   */
+  returnedTo?(): void;
+
   /** Marks the screen present again (a remount of the same state). */
   revive(): void {
     this.mounted = true;

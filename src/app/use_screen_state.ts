@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { listenForReturn } from './navigation';
+import { useRouteKey } from './screen_context';
 import type { ScreenState } from './screen_state';
 import { useChanges } from './use_changes';
 
@@ -13,6 +15,11 @@ export function useScreenState<S extends ScreenState>(
 ): S {
   const [state] = useState(create);
   useChanges(state);
+  const routeKey = useRouteKey();
+  useEffect(() => {
+    if (routeKey === undefined || state.returnedTo === undefined) return;
+    return listenForReturn(routeKey, () => state.returnedTo?.());
+  }, [routeKey, state]);
   useEffect(() => {
     state.revive();
     start?.(state);

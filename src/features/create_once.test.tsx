@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { aBox, aProject } from '@/testing/builders';
+import { aBox, aProject, opening } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
@@ -35,7 +35,7 @@ const cases: Case[] = [
     path: '/api/inventory/box',
     seed: async () => {
       const { id } = await fixture.service.seedProject('Shelf A', 1);
-      return <ProjectDetailScreen project={aProject({ id, label: 'Shelf A' })} />;
+      return <ProjectDetailScreen {...opening(aProject({ id, label: 'Shelf A' }))} />;
     },
   },
   {
@@ -44,7 +44,7 @@ const cases: Case[] = [
     path: '/api/inventory/part',
     seed: async () => {
       const { id } = await fixture.service.seedBox('Bin 1', [0]);
-      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+      return <BoxDetailScreen {...opening(aBox({ id, label: 'Bin 1' }))} />;
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { aBox, aProject } from '@/testing/builders';
+import { aBox, aProject, opening } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
@@ -32,7 +32,7 @@ const cases: {
     emptyText: 'No box in this project',
     seed: async () => {
       const { id } = await fixture.service.seedProject('A');
-      return <ProjectDetailScreen project={aProject({ id, label: 'A' })} />;
+      return <ProjectDetailScreen {...opening(aProject({ id, label: 'A' }))} />;
     },
   },
   {
@@ -42,7 +42,7 @@ const cases: {
     emptyText: 'No parts in this box',
     seed: async () => {
       const { id } = await fixture.service.seedBox('Bin 1');
-      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+      return <BoxDetailScreen {...opening(aBox({ id, label: 'Bin 1' }))} />;
     },
   },
 ];
@@ -88,7 +88,7 @@ const refreshed: {
     snackBar: 'Could not refresh the boxes.',
     seed: async () => {
       const { id } = await fixture.service.seedProject('A', 1);
-      return <ProjectDetailScreen project={aProject({ id, label: 'A' })} />;
+      return <ProjectDetailScreen {...opening(aProject({ id, label: 'A' }))} />;
     },
   },
   {
@@ -98,7 +98,7 @@ const refreshed: {
     snackBar: 'Could not refresh the parts.',
     seed: async () => {
       const { id } = await fixture.service.seedBox('Bin 1', [0]);
-      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+      return <BoxDetailScreen {...opening(aBox({ id, label: 'Bin 1' }))} />;
     },
   },
 ];

@@ -50,7 +50,7 @@ describe('drawer', () => {
     const { navigator } = await openDrawer();
 
     fireEvent.press(await screen.findByText('Logout'));
-    await waitFor(() => expect(navigator.startedOver).toEqual([{ screen: 'Login', props: {} }]));
+    await waitFor(() => expect(navigator.startedOver).toEqual([{ screen: 'Login', params: {} }]));
     expect(platform.secureStore.entries.has('jwt_token')).toBe(false);
     expect(platform.preferencesBackend.entries.has('user')).toBe(false);
     expect(platform.preferencesBackend.entries.get('7_last_box')).toBe('{"id":3,"label":"Box 3"}');
@@ -63,7 +63,7 @@ describe('drawer', () => {
     platform.preferencesBackend.remove = () => Promise.reject(new Error('disk full'));
 
     fireEvent.press(await screen.findByText('Logout'));
-    await waitFor(() => expect(navigator.startedOver).toEqual([{ screen: 'Login', props: {} }]));
+    await waitFor(() => expect(navigator.startedOver).toEqual([{ screen: 'Login', params: {} }]));
     expect(await readToken()).toBeUndefined();
   });
 

@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
-import { Part } from '@/data/records/part';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
 import { PartDetail } from '@/features/part/pages/part_detail';
 import { resetSettingsForTests } from '@/settings';
-import { aBox } from '@/testing/builders';
+import { aBox, opening } from '@/testing/builders';
 import { localServicePerFile } from '@/testing/local_service';
 import { captureLog } from '@/testing/log_capture';
 import { loaded, renderScreen } from '@/testing/render_app';
@@ -45,7 +44,7 @@ function decodeShownCode(): string | undefined {
 
 async function openLabelCode() {
   await loaded();
-  fireEvent.press(screen.getByLabelText('Label code'));
+  fireEvent.press(await screen.findByLabelText('Label code'));
   await screen.findByText('Label code');
 }
 
@@ -55,36 +54,36 @@ beforeEach(() => {
 });
 
 describe('label code', () => {
+  // Each screen is opened with a label of its own, as a forged address would bring it: the
+  // code names the service's records and labels only.
   test.each([
-    { record: 'a box', label: 'Bin 3', partLabel: undefined, alone: false },
-    { record: 'a part under its box', label: 'Bolt 12', partLabel: 'Bolt 12', alone: false },
-    { record: 'an unlabelled part alone', label: undefined, partLabel: undefined, alone: true },
+    { record: 'a box', unlabelled: false },
+    { record: 'a part, under the box the service puts it in', unlabelled: false },
+    { record: 'an unlabelled part', unlabelled: true },
   ])('the code of $record decodes to its address, its label under it', async (row) => {
     const box = await local.service.seedBox('Bin 3', [1]);
     const partId = box.partIds[0]!;
+    if (row.unlabelled) await local.service.setFaults({ unlabelledParts: [partId] });
     const isBox = row.record === 'a box';
-    if (isBox) renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />);
-    else
-      renderScreen(
-        <PartDetail part={new Part(partId, row.alone ? undefined : box.id, row.label)} />,
-      );
+    const hint = { label: 'Quarantine - DO NOT SHIP' };
+    if (isBox) renderScreen(<BoxDetailScreen id={box.id} {...hint} />);
+    else renderScreen(<PartDetail id={partId} {...hint} />);
     await openLabelCode();
 
     const address = isBox
       ? `https://inventory.example.com/box/${box.id}?box=Bin%203`
-      : row.alone
-        ? `https://inventory.example.com/part/${partId}`
-        : `https://inventory.example.com/box/${box.id}/part/${partId}?part=Bolt%2012`;
+      : row.unlabelled
+        ? `https://inventory.example.com/box/${box.id}/part/${partId}`
+        : `https://inventory.example.com/box/${box.id}/part/${partId}?part=Part%201`;
     expect(decodeShownCode()).toBe(address);
     expect(screen.getByLabelText(`QR code of ${address}`)).toBeTruthy();
-    expect(
-      within(screen.getByTestId('label-code')).getByText(row.label ?? `Part #${partId}`),
-    ).toBeTruthy();
+    const words = isBox ? 'Bin 3' : row.unlabelled ? `Part #${partId}` : 'Part 1';
+    expect(within(screen.getByTestId('label-code')).getByText(words)).toBeTruthy();
   });
 
   test('"Share" hands the drawn code to the share sheet as a PNG; a failure says so in the dialog', async () => {
     const box = await local.service.seedBox('Bin 3');
-    renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />);
+    renderScreen(<BoxDetailScreen {...opening(aBox({ id: box.id, label: 'Bin 3' }))} />);
     await openLabelCode();
     fireEvent.press(screen.getByText('Share'));
     await waitFor(() =>
@@ -104,7 +103,7 @@ describe('label code', () => {
   test('where the page prints, the button is "Print" and prints it', async () => {
     local.platform.sharing.labelAction = 'print';
     const box = await local.service.seedBox('Bin 3');
-    renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />);
+    renderScreen(<BoxDetailScreen {...opening(aBox({ id: box.id, label: 'Bin 3' }))} />);
     await openLabelCode();
     fireEvent.press(screen.getByText('Print'));
     expect(local.platform.sharing.prints).toBe(1);
@@ -119,6 +118,8 @@ describe('label address', () => {
     // A phone build with no web app named falls back to the app's own scheme.
     ['', 'cratelens://box/42?box=Bin%203'],
   ])('under "%s" is %s', (webAppUrl, expected) => {
-    expect(labelAddress({ screen: 'BoxDetail', id: 42, label: 'Bin 3' }, webAppUrl)).toBe(expected);
+    expect(labelAddress([{ screen: 'BoxDetail', id: 42, label: 'Bin 3' }], webAppUrl)).toBe(
+      expected,
+    );
   });
 });

@@ -1,35 +1,33 @@
 import type { RecordPlace } from '@/app/address';
+import { partChain } from './label_code';
 import type { Page } from '@/core/data/page';
 import type { AppServices } from '@/app/app_services';
 import type { Box } from '@/data/records/box';
 import type { Part } from '@/data/records/part';
-import type { Project } from '@/data/records/project';
 
 /** One label to print: the record its code opens, and its label as the service has it. */
 export interface LabelRecord {
-  place: RecordPlace;
+  /** The record's screen, after its parents' as its own label code names them. */
+  chain: readonly RecordPlace[];
   /** Printed under the code; empty for a record the service sent without one. */
   words: string;
 }
 
 /** One key per record, whatever list or page it came from. */
-export const labelKey = ({ place }: LabelRecord) => `${place.screen}/${place.id}`;
+export function labelKey({ chain }: LabelRecord): string {
+  const place = chain[chain.length - 1]!;
+  return `${place.screen}/${place.id}`;
+}
 
 /** A box's label; none for a box without an id, which no address can name. */
 export function boxLabel(box: Box): LabelRecord | undefined {
   if (box.id === undefined) return undefined;
-  return { place: { screen: 'BoxDetail', id: box.id, label: box.label }, words: box.label };
+  return { chain: [{ screen: 'BoxDetail', id: box.id, label: box.label }], words: box.label };
 }
 
 /** A part's label, its code the same as its own screen's ("Label code"). */
 export function partLabel(part: Part): LabelRecord {
-  const place = {
-    screen: 'PartDetail' as const,
-    id: part.id,
-    boxId: part.boxId,
-    label: part.label,
-  };
-  return { place, words: part.label ?? '' };
+  return { chain: partChain(part), words: part.label ?? '' };
 }
 
 /** What a sheet is printed of: a record's children, page by page, or the rows chosen. */
@@ -81,23 +79,29 @@ function listLabels<T>({ of, title, noun, fetchPage, knownTotal }: ListOf<T>): L
 /** A project's boxes, from the box service's pages as the project's screen lists them. */
 export const boxLabels = (
   services: AppServices,
-  project: Project,
+  projectId: number,
+  title: () => string,
   knownTotal: () => number | undefined,
 ) =>
   listLabels({
     of: boxLabel,
-    title: () => project.label,
+    title,
     noun: ['box', 'boxes'],
-    fetchPage: (page) => services.boxes.page(project.id, page),
+    fetchPage: (page) => services.boxes.page(projectId, page),
     knownTotal,
   });
 
 /** A box's parts, from the part service's pages as the box's screen lists them. */
-export const partLabels = (services: AppServices, box: Box, knownTotal: () => number | undefined) =>
+export const partLabels = (
+  services: AppServices,
+  boxId: number,
+  title: () => string,
+  knownTotal: () => number | undefined,
+) =>
   listLabels({
     of: partLabel,
-    title: () => box.label,
+    title,
     noun: ['part', 'parts'],
-    fetchPage: (page) => services.parts.page(box.id, page),
+    fetchPage: (page) => services.parts.page(boxId, page),
     knownTotal,
   });

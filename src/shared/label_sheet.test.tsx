@@ -7,11 +7,10 @@ import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
 import type { LabelSheet } from '@/platform/label_printer';
 import { saveStringPrefs } from '@/services/preferences';
 import { resetSettingsForTests } from '@/settings';
-import { aBox, aProject } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
 import { captureLog } from '@/testing/log_capture';
 import { loaded, renderScreen } from '@/testing/render_app';
-import { labelAddress } from './label_code';
+import { labelAddress, partChain } from './label_code';
 import { boxLabels, type LabelRecord } from './label_records';
 import { LAYOUT_KEY, LabelSheetState, PREPARE_FAILED, PRINT_FAILED } from './label_sheet_state';
 
@@ -31,9 +30,7 @@ const boxPages = () =>
 async function openProject(boxes: number) {
   const project = await fixture.service.seedProject('Shelf A', boxes);
   fixture.service.recordRequests();
-  const { navigator } = renderScreen(
-    <ProjectDetailScreen project={aProject({ id: project.id, label: 'Shelf A' })} />,
-  );
+  const { navigator } = renderScreen(<ProjectDetailScreen id={project.id} label="Shelf A" />);
   await loaded();
   return { ...project, navigator };
 }
@@ -77,7 +74,7 @@ describe('Print labels', () => {
     await fixture.service.setFaults({ unlabelledParts: [unlabelled!] });
     // The layout used last on this device is the one offered.
     await saveStringPrefs(LAYOUT_KEY, 'roll-62x29');
-    renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />);
+    renderScreen(<BoxDetailScreen id={box.id} label="Bin 3" />);
     await loaded();
     const dialog = await openDialog();
     expect(await dialog.findByRole('radio', { name: /^62 mm roll/, checked: true })).toBeTruthy();
@@ -90,7 +87,7 @@ describe('Print labels', () => {
     expect(sheet.pages.map((page) => page.length)).toEqual([1, 1]);
     const [first, second] = labelsOf(sheet);
     expect(first!.address).toBe(
-      labelAddress({ screen: 'PartDetail', id: labelled!, boxId: box.id, label: 'Part 1' }),
+      labelAddress(partChain({ id: labelled!, boxId: box.id, label: 'Part 1' })),
     );
     expect(first!.address).toBe(`${WEB_APP}/box/${box.id}/part/${labelled}?part=Part%201`);
     expect(first!.words?.text).toBe('Part 1');
@@ -159,7 +156,8 @@ describe('LabelSheetState', () => {
     const project = await fixture.service.seedProject('Shelf A', boxes);
     const labels = boxLabels(
       fixture.service.services,
-      aProject({ id: project.id, label: 'Shelf A' }),
+      project.id,
+      () => 'Shelf A',
       () => undefined,
     ).source();
     const held: (() => void)[] = [];
@@ -209,7 +207,7 @@ describe('LabelSheetState', () => {
 
   test('the start and the nudge place the labels, within their bounds', async () => {
     const chosen = [1, 2, 3].map((id) => ({
-      place: { screen: 'BoxDetail' as const, id },
+      chain: [{ screen: 'BoxDetail' as const, id }],
       words: `Bin ${id}`,
     }));
     const state = new LabelSheetState(
@@ -236,10 +234,15 @@ describe('LabelSheetState', () => {
 
 // A box the service listed without an id gets no label; the others print.
 test('a box without an id has no label', () => {
-  const labels = boxLabels(fixture.service.services, aProject({ id: 1 }), () => 2);
+  const labels = boxLabels(
+    fixture.service.services,
+    1,
+    () => 'Shelf A',
+    () => 2,
+  );
   expect(labels.of(new Box(undefined, 'Lost'))).toBeUndefined();
   expect(labels.of(new Box(4, 'Bin 4'))).toEqual({
-    place: { screen: 'BoxDetail', id: 4, label: 'Bin 4' },
+    chain: [{ screen: 'BoxDetail', id: 4, label: 'Bin 4' }],
     words: 'Bin 4',
   });
 });

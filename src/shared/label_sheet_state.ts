@@ -138,7 +138,7 @@ export class LabelSheetState extends ChangeNotifier {
     if (records.length === 0) return this.end(`No ${this.source.noun[1]} to label.`);
     const sheet = buildSheet(
       this.layout,
-      records.map(({ place, words }) => ({ address: labelAddress(place), words })),
+      records.map(({ chain, words }) => ({ address: labelAddress(chain), words })),
       { start: this.start, nudge: this.nudge },
       `${this.source.title} labels`,
     );

@@ -1,8 +1,11 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 
+import { useHrefOf } from '@/app/screen_context';
+import type { RecordRouteName } from '@/app/routes';
 import type { ListLabels } from './label_records';
 import type { LabelledListState, LabelledRecord } from './labelled_list_state';
 import { useListLabels } from './list_labels';
+import { paramsOf, type OpenedRecord } from './open_record';
 import { PagedListView, WebRefreshAction } from './paged_list_view';
 import { TILE_ROW_HEIGHT, type IconName, type TileText } from './record_tile';
 import { ActionButton, ScaffoldWidget } from './scaffold';
@@ -16,6 +19,8 @@ export interface LabelledListScreenProps<T> {
   /** A tile's text ("Bin 1", "(3 parts)"). */
   itemText(item: T): TileText;
   onOpen(item: T): void;
+  /** The screen a tile opens, for its link. */
+  opens: RecordRouteName;
   onCreate(): void;
   onRename(): void;
   heading: string;
@@ -36,6 +41,7 @@ export function LabelledListScreen<T>({
   itemIcon,
   itemText,
   onOpen,
+  opens,
   onCreate,
   onRename,
   heading,
@@ -46,13 +52,19 @@ export function LabelledListScreen<T>({
   labels,
 }: LabelledListScreenProps<T>) {
   const { actions: labelActions, tile } = useListLabels(labels, state.context.dialogs);
+  const hrefOf = useHrefOf();
   const renderItem = useCallback(
-    (item: T) => tile({ record: item, icon: itemIcon, text: itemText(item), onOpen }),
-    [tile, itemIcon, itemText, onOpen],
+    (item: T) => {
+      const { id, label } = item as OpenedRecord;
+      const href =
+        id === undefined ? undefined : hrefOf({ screen: opens, ...paramsOf({ id, label }) });
+      return tile({ record: item, icon: itemIcon, text: itemText(item), onOpen, href });
+    },
+    [tile, itemIcon, itemText, onOpen, hrefOf, opens],
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
   // Memoised, so that a page appended to the list redraws the list alone.
-  const label = state.record.label;
+  const label = state.label;
   const title = useMemo(() => ({ title: label, icon, onTap: onRename }), [label, icon, onRename]);
   const titleActions = useMemo(
     () => (

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/app/icons';
 import { memo, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
+import { linkTo } from '@/app/browser';
 import { colors } from '@/app/theme';
 import { raised } from './raised';
 
@@ -22,6 +23,8 @@ export interface RecordTileProps<T> {
   /** Chosen among the rows to print labels for: the tile shows a check. */
   selected?: boolean;
   onLongPress?(record: T): void;
+  /** The address the tile opens, which makes it a link on the web. */
+  href?: string;
 }
 
 /** A tile's height; with its margins, each tile takes `TILE_ROW_HEIGHT` of a list. */
@@ -37,15 +40,17 @@ export const RecordTile = memo(function RecordTile<T>({
   onOpen,
   selected,
   onLongPress,
+  href,
 }: RecordTileProps<T>) {
+  const link = linkTo(href, () => onOpen(record));
   return (
     <Pressable
       style={selected ? selectedTileStyle : tileStyle}
-      onPress={() => onOpen(record)}
       onLongPress={onLongPress && (() => onLongPress(record))}
-      accessibilityRole="button"
+      accessibilityRole={href === undefined ? 'button' : 'link'}
       accessibilityLabel={`${text.label} ${text.count}`}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      {...link}
     >
       {selected ? (
         <MaterialIcons name="check-circle" size={20} color={colors.accent} />

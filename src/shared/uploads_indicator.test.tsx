@@ -1,3 +1,4 @@
+import { opening } from '@/testing/builders';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -20,8 +21,8 @@ afterAll(() => service.stop());
 describe('the uploads indicator', () => {
   test.each<[string, (part: Part) => ReactElement]>([
     ['dashboard', () => <Dashboard />],
-    ['part screen', (part) => <PartDetail part={part} />],
-    ['camera screen', (part) => <ImageCapture part={part} onNewPart={async () => part} />],
+    ['part screen', (part) => <PartDetail {...opening(part)} />],
+    ['camera screen', (part) => <ImageCapture {...opening(part)} />],
   ])('on the %s: the number waiting, hidden at 0, opens Uploads', async (_screen, element) => {
     await service.signIn();
     const part = await service.newPart();
@@ -32,7 +33,7 @@ describe('the uploads indicator', () => {
     await settle();
 
     fireEvent.press(screen.getByLabelText('Uploads: 2 waiting'));
-    expect(navigator.pushed.at(-1)).toEqual({ screen: 'Uploads', props: {} });
+    expect(navigator.pushed.at(-1)).toEqual({ screen: 'Uploads', params: {} });
 
     act(() => uploads.set([uploadEntry(1)]));
     expect(screen.getByLabelText('Uploads: 1 waiting')).toBeTruthy();
@@ -48,6 +49,6 @@ describe('the uploads indicator', () => {
 
     fireEvent.press(screen.getByText('Uploads'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(navigator.pushed).toEqual([{ screen: 'Uploads', props: {} }]);
+    expect(navigator.pushed).toEqual([{ screen: 'Uploads', params: {} }]);
   });
 });

@@ -41,3 +41,9 @@ export function aCapture(
   };
   return new Capture(id, filename, isLabelPhoto, photos);
 }
+
+/** The params a screen of `record` is opened with: its id and label. */
+export function opening(record: { id?: number | undefined; label?: string | undefined }) {
+  if (record.id === undefined) throw new Error('A record screen needs an id');
+  return record.label === undefined ? { id: record.id } : { id: record.id, label: record.label };
+}

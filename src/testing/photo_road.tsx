@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { ScreenName, ScreenProps } from '@/app/navigation';
+import type { Place, RecordPlace } from '@/app/address';
+import type { RouteName, RouteParams } from '@/app/navigation';
+import type { RecordParams } from '@/app/routes';
 import { useChanges } from '@/app/use_changes';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { WAITING_PART_LABEL } from '@/data/managers/image_queue';
@@ -10,7 +11,7 @@ import type { RecordedPhoto } from '@/data/managers/queue_store';
 import { recordedCaptureId } from '@/data/services/inventory/capture_service';
 import { Part } from '@/data/records/part';
 import { deleteImage } from '@/services/file';
-import { ImageCapture } from '@/features/captures/pages/image_capture';
+import { screens } from '@/main';
 import { RecordingNavigator } from './render_app';
 
 export { JPEG, LocalService, type Faults } from './local_service';
@@ -83,19 +84,23 @@ class StackChanges extends ChangeNotifier {
   }
 }
 
-/** A navigator whose pushed screens are drawn (see `StackHarness`) until they are left. */
+/**
+ * A navigator whose screens are drawn (see `StackHarness`), the first one and those pushed
+ * until they are left; a record replaced on the screens moves them all on to the next one.
+ */
 export class StackNavigator extends RecordingNavigator {
-  readonly stack: { screen: ScreenName; props: unknown }[] = [];
+  readonly stack: Place[];
   /** Redraws the harness when the stack changes. */
   readonly changes = new StackChanges();
 
-  constructor() {
+  constructor(first: Place) {
     super(true);
+    this.stack = [first];
   }
 
-  override push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void> {
-    const left = super.push(screen, props);
-    this.stack.push({ screen, props });
+  override push<S extends RouteName>(screen: S, params: RouteParams[S]): Promise<void> {
+    const left = super.push(screen, params);
+    this.stack.push({ screen, ...(params as object) } as Place);
     this.changes.notify();
     return left;
   }
@@ -106,29 +111,29 @@ export class StackNavigator extends RecordingNavigator {
   }
 
   override leave(): void {
-    this.stack.pop();
+    if (this.stack.length > 1) this.stack.pop();
     super.leave();
+    this.changes.notify();
+  }
+
+  override recordReplaced(place: RecordPlace, next: RecordParams): void {
+    super.recordReplaced(place, next);
+    for (const [index, shown] of this.stack.entries()) {
+      if ('id' in shown && shown.id === place.id) this.stack[index] = { ...shown, ...next };
+    }
     this.changes.notify();
   }
 }
 
-/** The first screen with the camera screens pushed over it, side by side so both can be read. */
-export function StackHarness({
-  navigator,
-  first,
-}: {
-  navigator: StackNavigator;
-  first: ReactElement;
-}) {
+/** The stack's screens, side by side so that all of them can be read. */
+export function StackHarness({ navigator }: { navigator: StackNavigator }) {
   useChanges(navigator.changes);
   return (
     <View style={{ flex: 1 }}>
-      {first}
-      {navigator.stack.map((opened, index) =>
-        opened.screen === 'ImageCapture' ? (
-          <ImageCapture key={index} {...(opened.props as ScreenProps['ImageCapture'])} />
-        ) : null,
-      )}
+      {navigator.stack.map(({ screen, ...params }, index) => {
+        const Screen = screens[screen] as React.ComponentType<object>;
+        return <Screen key={index} {...params} />;
+      })}
     </View>
   );
 }

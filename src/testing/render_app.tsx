@@ -9,7 +9,8 @@ import { createAppServices, type AppServices } from '@/app/app_services';
 import { pressBack } from '@/app/back_button';
 import { appDialogs, DialogHost, DialogStack } from '@/app/dialogs';
 import type { Place, RecordPlace } from '@/app/address';
-import type { Navigator, ScreenName, ScreenProps } from '@/app/navigation';
+import type { Navigator, RouteName, RouteParams } from '@/app/navigation';
+import type { RecordParams, RecordRouteName } from '@/app/routes';
 import { ScreenContextProvider } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_state';
 import { appSnackBar, SnackBarHost, SnackBarQueue } from '@/app/snack_bar';
@@ -29,8 +30,8 @@ const testMetrics: Metrics = {
 };
 
 export interface Opened {
-  screen: ScreenName;
-  props: unknown;
+  screen: RouteName;
+  params: unknown;
 }
 
 /** Records navigation; `leave()` is the user going back from the newest pushed screen. */
@@ -39,10 +40,12 @@ export class RecordingNavigator implements Navigator {
   readonly replaced: Opened[] = [];
   readonly startedOver: Opened[] = [];
   readonly resumed: Place[][] = [];
-  readonly closed: { screen: RecordPlace['screen']; id: number }[] = [];
-  readonly changedRecords: { record: object; next: object }[] = [];
+  readonly closed: { screen: RecordRouteName; id: number }[] = [];
+  /** The records the screens reported as arrived, with their parents' ids. */
+  readonly shownRecords: { place: RecordPlace; parentId?: number }[] = [];
+  readonly replacedRecords: { place: RecordPlace; next: RecordParams }[] = [];
   /** What `stackToResume` answers: the stack the page's address or its tab named. */
-  toResume: Place[] | undefined;
+  toResume: Place[] | 'unknown' | undefined;
   pops = 0;
   private readonly leaves: (() => void)[] = [];
 
@@ -53,15 +56,15 @@ export class RecordingNavigator implements Navigator {
     return this.leaves.length;
   }
 
-  push<S extends ScreenName>(screen: S, props: ScreenProps[S]): Promise<void> {
-    this.pushed.push({ screen, props });
+  push<S extends RouteName>(screen: S, params: RouteParams[S]): Promise<void> {
+    this.pushed.push({ screen, params });
     return new Promise((resolve) => this.leaves.push(resolve));
   }
-  replace<S extends ScreenName>(screen: S, props: ScreenProps[S]): void {
-    this.replaced.push({ screen, props });
+  replace<S extends RouteName>(screen: S, params: RouteParams[S]): void {
+    this.replaced.push({ screen, params });
   }
-  startOver<S extends ScreenName>(screen: S, props: ScreenProps[S]): void {
-    this.startedOver.push({ screen, props });
+  startOver<S extends RouteName>(screen: S, params: RouteParams[S]): void {
+    this.startedOver.push({ screen, params });
   }
   pop(): void {
     this.pops++;
@@ -69,17 +72,24 @@ export class RecordingNavigator implements Navigator {
   canGoBack(): boolean {
     return this.screenBelow;
   }
-  stackToResume(): Place[] | undefined {
+  stackToResume(): Place[] | 'unknown' | undefined {
     return this.toResume;
   }
   resume(stack: Place[]): void {
     this.resumed.push(stack);
   }
-  closeScreenOf(screen: RecordPlace['screen'], id: number): void {
+  closeScreenOf(screen: RecordRouteName, id: number): void {
     this.closed.push({ screen, id });
   }
-  recordChanged(record: object, next: object = record): void {
-    this.changedRecords.push({ record, next });
+  recordShown(place: RecordPlace, parentId?: number): void {
+    this.shownRecords.push(parentId === undefined ? { place } : { place, parentId });
+  }
+  recordReplaced(place: RecordPlace, next: RecordParams): void {
+    this.replacedRecords.push({ place, next });
+  }
+  /** As on the phone: no addresses. */
+  hrefOf(_place: Place, _routeKey?: string): string | undefined {
+    return undefined;
   }
   leave(): void {
     this.leaves.pop()?.();
@@ -180,7 +190,7 @@ export function loaded(): Promise<void> {
 }
 
 /** Renders the whole app with the real stack, starting at `screen`. */
-export function renderApp<S extends ScreenName>(first: S, props?: ScreenProps[S]) {
+export function renderApp<S extends RouteName>(first: S, props?: RouteParams[S]) {
   appDialogs.closeAll();
   appSnackBar.hide();
   return render(

@@ -8,6 +8,8 @@ export class Box {
     /** Replaced in place after a rename, so the opener's record shows it too. */
     public label: string,
     readonly parts: Part[] = [],
+    /** The project it is in, where the answer names it. */
+    readonly projectId?: number,
   ) {}
 
   static fromJson(json: JsonObject): Box {
@@ -15,6 +17,7 @@ export class Box {
       optionalInt(json, 'id'),
       requireText(json, 'label'),
       listOf(json, 'parts', Part.fromJson),
+      optionalInt(json, 'project_id'),
     );
   }
 

@@ -2,9 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { actNow, renderScreen, settle } from '@/testing/render_app';
-import type { Box } from '@/data/records/box';
-import type { Part } from '@/data/records/part';
-import type { Project } from '@/data/records/project';
 import { showQuickAccess } from './quick_access';
 
 let platform: FakePlatform;
@@ -92,21 +89,10 @@ describe('quick access', () => {
     fireEvent.press(screen.getByText('Bolt'));
 
     const [project, box, part] = navigator.pushed;
-    expect(project?.screen).toBe('ProjectDetail');
-    expect((project?.props as { project: Project }).project).toMatchObject({
-      id: 1,
-      label: 'Shelf A',
-      boxes: [],
-    });
-    expect(box?.screen).toBe('BoxDetail');
-    expect((box?.props as { box: Box }).box).toMatchObject({ id: 2, label: 'Box 2', parts: [] });
-    expect(part?.screen).toBe('PartDetail');
-    expect((part?.props as { part: Part }).part).toMatchObject({
-      id: 5,
-      label: 'Bolt',
-      boxId: undefined,
-      captures: [],
-    });
+    expect(project).toEqual({ screen: 'ProjectDetail', params: { id: 1, label: 'Shelf A' } });
+    expect(box).toEqual({ screen: 'BoxDetail', params: { id: 2, label: 'Box 2' } });
+    // The part's screen finds its box on the service.
+    expect(part).toEqual({ screen: 'PartDetail', params: { id: 5, label: 'Bolt' } });
     expect(dialogs.count).toBe(1);
     // Opening from here writes no recent selection.
     expect([...platform.preferencesBackend.entries.keys()].sort()).toEqual([

@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@/app/icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { linkTo } from '@/app/browser';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
@@ -29,6 +31,7 @@ function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
               kind="project"
               icon="business-center"
               label={project.label}
+              href={state.hrefOf('ProjectDetail', project)}
               onPress={() => state.openProject(project)}
             />
           ) : (
@@ -40,6 +43,7 @@ function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
               kind="box"
               icon="archive"
               label={box.label}
+              href={state.hrefOf('BoxDetail', box)}
               onPress={() => state.openBox(box)}
             />
           ) : (
@@ -51,6 +55,7 @@ function QuickAccessWidget({ controls }: { controls: DialogControls<void> }) {
               kind="part"
               icon="extension"
               label={partDisplayLabel(part)}
+              href={state.hrefOf('PartDetail', part)}
               onPress={() => state.openPart(part)}
             />
           ) : (
@@ -85,15 +90,21 @@ function RecentRow({
   kind,
   icon,
   label,
+  href,
   onPress,
 }: {
   kind: Kind;
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
+  href: string | undefined;
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
+    <Pressable
+      accessibilityRole={href === undefined ? 'button' : 'link'}
+      style={styles.row}
+      {...linkTo(href, onPress)}
+    >
       <MaterialIcons name={icon} size={20} color={colors.faint} />
       <Text style={[styles.entry, styles.rowLabel]} numberOfLines={1} testID={`recent-${kind}`}>
         {label}

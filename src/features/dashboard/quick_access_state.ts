@@ -5,6 +5,8 @@ import { getActiveUser, getStringPrefs, type RecentSelection } from '@/services/
 import { Box } from '@/data/records/box';
 import { Part } from '@/data/records/part';
 import { Project } from '@/data/records/project';
+import type { RecordRouteName } from '@/app/routes';
+import { openRecord, paramsOf, type OpenedRecord } from '@/shared/open_record';
 
 export class QuickAccessWidgetState extends ScreenState {
   _project: Project | undefined;
@@ -40,16 +42,22 @@ export class QuickAccessWidgetState extends ScreenState {
     }
   }
 
+  /** The address a row opens, opened over the dashboard, for a link to it. */
+  hrefOf(screen: RecordRouteName, record: OpenedRecord): string | undefined {
+    if (record.id === undefined) return undefined;
+    return this.context.navigator.hrefOf({ screen, ...paramsOf({ ...record, id: record.id }) });
+  }
+
   // The dialog stays open under the opened screen and shows the same entries on return.
   openProject(project: Project): void {
-    void this.context.navigator.push('ProjectDetail', { project });
+    void openRecord(this.context.navigator, 'ProjectDetail', project);
   }
 
   openBox(box: Box): void {
-    void this.context.navigator.push('BoxDetail', { box });
+    void openRecord(this.context.navigator, 'BoxDetail', box);
   }
 
   openPart(part: Part): void {
-    void this.context.navigator.push('PartDetail', { part });
+    void openRecord(this.context.navigator, 'PartDetail', part);
   }
 }

@@ -80,6 +80,11 @@ export function UpToDateMark() {
       size={24}
       color={colors.green}
       accessibilityLabel="Up to date"
+      // An icon that says something on its own, unlike the app's others.
+      aria-hidden={false}
+      accessibilityElementsHidden={false}
+      importantForAccessibility="auto"
+      role="img"
       style={styles.mark}
     />
   );

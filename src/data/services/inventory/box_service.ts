@@ -14,6 +14,11 @@ export class BoxService extends ApiClient {
     return decodePage(answer, 'boxes', Box.fromJson);
   }
 
+  /** One box, with the project it is in. */
+  async one(id: number): Promise<Box> {
+    return decodeMember(await this.get({ endpoint: String(id) }), 'box', Box.fromJson);
+  }
+
   async create(projectId: number | undefined, label: string): Promise<Box> {
     const answer = await this.post({ label, project_id: projectId ?? null });
     return decodeMember(answer, 'box', Box.fromJson);

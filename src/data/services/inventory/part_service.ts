@@ -14,6 +14,11 @@ export class PartService extends ApiClient {
     return decodePage(answer, 'parts', Part.fromJson);
   }
 
+  /** One part, with the box it is in. */
+  async one(id: number): Promise<Part> {
+    return decodeMember(await this.get({ endpoint: String(id) }), 'part', Part.fromJson);
+  }
+
   /**
    * The service names the new part. With a key, a service that knows it answers a repeat with
    * the part it made the first time.

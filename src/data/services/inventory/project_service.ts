@@ -12,6 +12,11 @@ export class ProjectService extends ApiClient {
     return decodePage(await this.get(), 'projects', Project.fromJson);
   }
 
+  /** One project, as the service has it now. */
+  async one(id: number): Promise<Project> {
+    return decodeMember(await this.get({ endpoint: String(id) }), 'project', Project.fromJson);
+  }
+
   async create(label: string): Promise<Project> {
     return decodeMember(await this.post({ label }), 'project', Project.fromJson);
   }

@@ -71,7 +71,7 @@ describe('login', () => {
     fireEvent.press(loginButton());
     expect(loginButton()).toBeDisabled();
     await waitFor(() =>
-      expect(navigator.startedOver).toEqual([{ screen: 'Dashboard', props: {} }]),
+      expect(navigator.startedOver).toEqual([{ screen: 'Dashboard', params: {} }]),
     );
 
     expect(server.last.method).toBe('POST');
@@ -87,8 +87,11 @@ describe('login', () => {
 
   test('a login the address asked for opens its stack instead of the dashboard', async () => {
     server.reply = () => ok({ token: 'jwt-1', user: ANN });
-    const stack: Place[] = [{ screen: 'Dashboard' }, { screen: 'PartDetail', id: 9 }];
-    const { navigator } = renderScreen(<LoginPage returnTo={stack} />);
+    const stack: Place[] = [
+      { screen: 'Dashboard' },
+      { screen: 'PartDetail', id: 9, reopened: true },
+    ];
+    const { navigator } = renderScreen(<LoginPage returnTo="/part/9" />);
     fill('ann', 'secret');
     fireEvent.press(loginButton());
     await waitFor(() => expect(navigator.resumed).toEqual([stack]));

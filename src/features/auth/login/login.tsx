@@ -12,14 +12,14 @@ import {
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useColumnWidth } from '@/app/layout';
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { Form } from '@/app/browser';
 import { useScreenContext } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { LoginPageState } from './login_state';
 
-export function LoginPage({ notice, returnTo }: ScreenProps['Login']) {
+export function LoginPage({ notice, returnTo }: RouteParams['Login']) {
   const context = useScreenContext();
   const state = useScreenState(() => new LoginPageState(context, returnTo));
   const width = useColumnWidth();

@@ -1,4 +1,4 @@
-import type { Place } from '@/app/address';
+import { stackOf } from '@/app/address';
 import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import { saveStringPrefs, USER_KEY } from '@/services/preferences';
@@ -14,10 +14,10 @@ export class LoginPageState extends ScreenState {
   _usernameError: string | undefined;
   _passwordError: string | undefined;
 
-  /** `returnTo`: the stack the page's address named, opened instead of the dashboard. */
+  /** `returnTo`: the address the page was opened at, whose stack opens instead of the dashboard. */
   constructor(
     context: ScreenContext,
-    private readonly returnTo?: Place[],
+    private readonly returnTo?: string,
   ) {
     super(context);
   }
@@ -74,7 +74,8 @@ export class LoginPageState extends ScreenState {
       this.changed();
       // A login after a logout from deep in the stack must leave one dashboard, not two.
       if (!this.mounted) return;
-      if (this.returnTo) this.context.navigator.resume(this.returnTo);
+      const stack = this.returnTo === undefined ? undefined : stackOf(this.returnTo);
+      if (stack) this.context.navigator.resume(stack);
       else this.context.navigator.startOver('Dashboard', {});
     } catch {
       this._isLoading = false;

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import type { Part } from '@/data/records/part';
-import { aBox } from '@/testing/builders';
+import { aBox, opening } from '@/testing/builders';
 import { localServicePerTest, type Faults } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from './box_detail';
@@ -18,13 +18,33 @@ async function open(captures: readonly number[], faults?: (partIds: number[]) =>
   const box = await fixture.service.seedBox('Bin 3', captures);
   if (faults) await fixture.service.setFaults(faults(box.partIds));
   fixture.service.recordRequests();
-  renderScreen(<BoxDetailScreen box={aBox({ id: box.id, label: 'Bin 3' })} />, {
+  renderScreen(<BoxDetailScreen {...opening(aBox({ id: box.id, label: 'Bin 3' }))} />, {
     canGoBack: true,
   });
   return box;
 }
 
 describe('box detail', () => {
+  test("a label it was opened with shows only until the service's box arrives, with its project", async () => {
+    const { id } = await fixture.service.seedBox('Bin 3');
+    const projectId = (await fixture.service.services.boxes.one(id)).projectId;
+    fixture.service.recordRequests();
+    const { navigator } = renderScreen(<BoxDetailScreen id={id} label="Quarantine" />);
+    expect(screen.getByText('Quarantine')).toBeTruthy();
+    expect(await screen.findByText('Bin 3')).toBeTruthy();
+    expect(screen.queryByText('Quarantine')).toBeNull();
+    // The stack below puts the box under its real project.
+    expect(navigator.shownRecords).toEqual([
+      { place: { screen: 'BoxDetail', id, label: 'Bin 3' }, parentId: projectId },
+    ]);
+    await loaded();
+    // The first page is asked for before the box itself.
+    expect(fixture.service.requests('GET').map((r) => r.url)).toEqual([
+      `/api/inventory/part/?box_id=${id}&page=1`,
+      `/api/inventory/box/${id}`,
+    ]);
+  });
+
   test('a part the service sent without label shows a placeholder', async () => {
     const box = await open([0, 1], ([, unlabelled]) => ({ unlabelledParts: [unlabelled!] }));
     await loaded();

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { partDisplayLabel, type Part } from '@/data/records/part';
@@ -16,27 +16,35 @@ const partText = (part: Part) => ({
   count: countText(part.captures.length, 'capture', 'captures'),
 });
 
-export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
+export function BoxDetailScreen({ id, label }: RouteParams['BoxDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
-    () => new BoxDetailScreenState(context, box),
-    (started) => void started._getParts(),
+    () => new BoxDetailScreenState(context, { id, label }),
+    (started) => started.start(),
   );
+  // The code names the service's record only, never a label the box was opened with.
+  const box = state.box;
   const showCode = useCallback(() => {
-    const { id, label } = state.box;
-    if (id !== undefined)
-      void showLabelCode(context.dialogs, { screen: 'BoxDetail', id, label }, label);
-  }, [context, state]);
+    if (box === undefined) return;
+    void showLabelCode(context.dialogs, [{ screen: 'BoxDetail', id, label: box.label }], box.label);
+  }, [context, box, id]);
   const create = useCallback(() => void state._createNewPart(), [state]);
   const rename = useCallback(() => void state._popBoxLabel(), [state]);
+  // The sheet's title is the service's label, read when it is printed.
   const labels = useMemo(
-    () => partLabels(context.services, state.box, () => state.partCount),
-    [context, state],
+    () =>
+      partLabels(
+        context.services,
+        id,
+        () => state.box?.label ?? '',
+        () => state.partCount,
+      ),
+    [context, state, id],
   );
-  const hasId = state.box.id !== undefined;
+  const loaded = box !== undefined;
   const labelCode = useMemo(
-    () => (hasId ? <BarButton icon="qr-code" label="Label code" onPress={showCode} /> : null),
-    [hasId, showCode],
+    () => (loaded ? <BarButton icon="qr-code" label="Label code" onPress={showCode} /> : null),
+    [loaded, showCode],
   );
   return (
     <LabelledListScreen
@@ -45,6 +53,7 @@ export function BoxDetailScreen({ box }: ScreenProps['BoxDetail']) {
       itemIcon="extension"
       itemText={partText}
       onOpen={state._openPart}
+      opens="PartDetail"
       onCreate={create}
       onRename={rename}
       heading="All Parts"

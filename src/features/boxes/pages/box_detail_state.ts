@@ -1,9 +1,11 @@
+import type { RecordParams } from '@/app/routes';
 import type { ScreenContext } from '@/app/screen_state';
 import { oneAtATime } from '@/core/one_at_a_time';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import type { FetchArgs } from '@/shared/paged_list';
 import { rememberSelection } from '@/shared/recent_selection';
 import { closingIfGone } from '@/shared/record_gone';
+import { openRecord } from '@/shared/open_record';
 import type { Part } from '@/data/records/part';
 import type { Box } from '@/data/records/box';
 
@@ -18,10 +20,10 @@ export const BOX_LABEL_TEXTS = {
 };
 
 export class BoxDetailScreenState extends LabelledListState<Part, Box> {
-  constructor(context: ScreenContext, box: Box) {
+  constructor(context: ScreenContext, params: RecordParams) {
     super(
       context,
-      box,
+      params,
       {
         errorLine: 'Error fetching parts: ',
         refreshFailedText: REFRESH_PARTS_FAILED,
@@ -36,16 +38,24 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
         errorLine: 'Error in _updateBoxLabel: ',
         recentSelection: '_last_box',
       },
+      {
+        screen: 'BoxDetail',
+        fetch: (id) => context.services.boxes.one(id),
+        labelOf: (box) => box.label,
+        parentOf: (box) => box.projectId,
+        errorLine: 'Error fetching box: ',
+      },
     );
   }
 
-  get box(): Box {
-    return this.record;
+  /** The box as the service has it, once it arrived. */
+  get box(): Box | undefined {
+    return this.shown.record;
   }
 
   protected fetchPage(page: number) {
-    const answer = this.context.services.parts.page(this.box.id, page);
-    return closingIfGone(this, 'BoxDetail', this.box.id, answer);
+    const answer = this.context.services.parts.page(this.id, page);
+    return closingIfGone(this, 'BoxDetail', this.id, answer);
   }
 
   get parts(): readonly Part[] {
@@ -61,7 +71,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
     this.setLoading(true);
     let part: Part;
     try {
-      part = await this.context.services.parts.create(this.box.id);
+      part = await this.context.services.parts.create(this.id);
     } catch (error) {
       this.setLoading(false);
       this.fail(CREATE_PART_FAILED, error, 'Error creating part: ');
@@ -73,7 +83,7 @@ export class BoxDetailScreenState extends LabelledListState<Part, Box> {
   });
 
   readonly _openPartPage = async (part: Part): Promise<void> => {
-    if (this.mounted) await this.context.navigator.push('PartDetail', { part });
+    if (this.mounted) await openRecord(this.context.navigator, 'PartDetail', part);
   };
 
   /** A tile tap: remember the part for quick access, open it, reload on return. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appConnection } from '@/app/app_services';
+import { appConnection, type AppServices } from '@/app/app_services';
+import type { RecordParams } from '@/app/routes';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import { CaptureService } from '@/data/services/inventory/capture_service';
@@ -12,6 +13,7 @@ import type { FakePlatform } from '@/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { renderScreen } from '@/testing/render_app';
 import { Part } from '@/data/records/part';
+import { opening } from '@/testing/builders';
 import { ImageCapture } from './image_capture';
 import { NEXT_PART_FAILED, TAKE_PHOTO_FAILED } from './image_capture_state';
 import {
@@ -32,6 +34,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => service.stop());
+afterEach(() => service.setFaults({}));
 
 beforeEach(async () => {
   platform = await service.signIn();
@@ -40,14 +43,15 @@ beforeEach(async () => {
 
 function renderCamera(
   part: Part,
-  onNewPart: () => Promise<Part> = () => service.newPart(part.boxId),
   uploadQueue: UploadQueue = queue,
+  services: Partial<AppServices> = {},
+  params: Partial<RecordParams> = {},
 ) {
   // The title counts what the queue holds when it is a real one.
   const uploads = uploadQueue instanceof QueueManager ? { uploads: uploadQueue } : {};
-  return renderScreen(<ImageCapture part={part} onNewPart={onNewPart} />, {
+  return renderScreen(<ImageCapture {...opening(part)} {...params} />, {
     canGoBack: true,
-    services: { uploadQueue, ...uploads },
+    services: { uploadQueue, ...uploads, ...services },
   });
 }
 
@@ -71,8 +75,8 @@ describe('camera screen', () => {
   });
 
   test('a part without a label is titled by its id', async () => {
-    const stored = await service.newPart();
-    const part = new Part(stored.id, stored.boxId, undefined);
+    const part = await service.newPart();
+    await service.setFaults({ unlabelledParts: [part.id] });
     await service.addCapture(part.id);
     renderCamera(part);
     expect(await screen.findByText(`Part #${part.id}: SUPPLEMENTAL (1)`)).toBeTruthy();
@@ -163,9 +167,59 @@ describe('camera screen', () => {
     expect(await service.captureCount(second)).toBe(1);
   });
 
+  test('a counts answer for the part before "Next Part" that comes late is not taken for the new part', async () => {
+    const first = await service.newPart();
+    for (let i = 0; i < 3; i++) await service.addCapture(first.id);
+    const real = service.services.captures;
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    const captures = Object.create(real) as typeof real;
+    captures.counts = async (partId) => {
+      const counts = await real.counts(partId);
+      if (partId === first.id) await late;
+      return counts;
+    };
+    renderCamera(first, queue, { captures });
+    await takePhoto();
+    fireEvent.press(screen.getByText('Next Part'));
+    expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+
+    await act(async () => answerLate());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Part 2: LABEL')).toBeTruthy();
+  });
+
+  // The camera is opened with the part's id alone (quick access knows no box), or with a
+  // label an address made up: the box is the one the service puts the part in.
+  test.each<[string, Partial<RecordParams>]>([
+    ['with a made-up label', { label: 'Quarantine' }],
+    ['by its id alone', { label: undefined }],
+  ])(
+    '"Next Part" on a part opened %s makes the next part in its own box',
+    async (_case, params) => {
+      const part = await service.newPart();
+      service.recordRequests();
+      const { navigator } = renderCamera(part, queue, {}, params);
+      await screen.findByText(/^Part 1: LABEL$/);
+      await takePhoto();
+      fireEvent.press(screen.getByText('Next Part'));
+      expect(await screen.findByText('Part 2: LABEL')).toBeTruthy();
+      expect(service.requests('POST', '/api/inventory/part').map((r) => r.body)).toEqual([
+        JSON.stringify({ box_id: part.boxId }),
+      ]);
+      expect(navigator.replacedRecords).toEqual([
+        {
+          place: { screen: 'ImageCapture', id: part.id },
+          next: { id: expect.any(Number), label: 'Part 2' },
+        },
+      ]);
+    },
+  );
+
   test('a failed "Next Part" keeps the saved photo and brings the shutter back with a red snack bar', async () => {
     const part = await service.newPart();
-    const { context } = renderCamera(part, () => Promise.reject(new Error('HTTP Error: 503')));
+    await service.setFaults({ failing: ['POST /api/inventory/part'] });
+    const { context } = renderCamera(part);
     await takePhoto();
     fireEvent.press(screen.getByText('Next Part'));
     expect(await screen.findByText('Part 1: SUPPLEMENTAL (1)')).toBeTruthy();
@@ -205,7 +259,7 @@ describe('camera screen', () => {
     test('the job is stored before its capture is asked for; the camera file goes once it is recorded', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      renderCamera(part, undefined, manager);
+      renderCamera(part, manager);
       await takePhoto();
       const [photo] = cameraFiles();
       let commit!: () => void;
@@ -227,7 +281,7 @@ describe('camera screen', () => {
     test('a job that cannot be stored says so, records nothing and keeps the photo for another try', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      const { context } = renderCamera(part, undefined, manager);
+      const { context } = renderCamera(part, manager);
       await takePhoto();
       const [photo] = cameraFiles();
       database.failCommits = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -250,7 +304,7 @@ describe('camera screen', () => {
     test('with the service unreachable the save fails, keeps the photo, and "Save offline" keeps it on the device', async () => {
       const manager = storingQueue();
       const part = await service.newPart();
-      const { context } = renderCamera(part, undefined, manager);
+      const { context } = renderCamera(part, manager);
       await takePhoto();
       await service.setFaults({ down: true });
 
@@ -286,7 +340,7 @@ describe('camera screen', () => {
       test('the shutter comes back once the job is stored; the photo counts in the title and is sent once the service is back', async () => {
         const manager = storingQueue();
         const part = await service.newPart();
-        const { context } = renderCamera(part, undefined, manager);
+        const { context } = renderCamera(part, manager);
         await service.setFaults({ down: true });
         for (const next of ['SUPPLEMENTAL (1)', 'SUPPLEMENTAL (2)']) {
           await takePhoto();
@@ -308,7 +362,7 @@ describe('camera screen', () => {
       test('a refusal is not taken for a missing connection: the photo comes back with the failure', async () => {
         const manager = storingQueue();
         const gone = new Part(999_999, undefined, 'Gone part');
-        const { context } = renderCamera(gone, undefined, manager);
+        const { context } = renderCamera(gone, manager);
         await takePhoto();
         fireEvent.press(screen.getByText('Save & Add More'));
         await waitFor(() =>

@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { useCanGoBack, useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
@@ -13,13 +13,13 @@ import { ImageCaptureState } from './image_capture_state';
 import { ImagePreview } from './image_preview';
 import { ShutterButton } from './shutter_button';
 
-export function ImageCapture({ part, onNewPart }: ScreenProps['ImageCapture']) {
+export function ImageCapture({ id, label }: RouteParams['ImageCapture']) {
   const context = useScreenContext();
   const canGoBack = useCanGoBack();
   const { bottom } = useSafeAreaInsets();
   const state = useScreenState(
-    () => new ImageCaptureState(context, part, onNewPart),
-    (started) => started._getCaptures(),
+    () => new ImageCaptureState(context, { id, label }),
+    (started) => started.start(),
   );
   // A callback of our own: handing the state's method to `ref` makes the compiler take the
   // whole state object for a ref.

@@ -1,3 +1,4 @@
+import type { RecordParams } from '@/app/routes';
 import { ScreenState, type ScreenContext } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import {
@@ -7,7 +8,9 @@ import {
   type FocusTap,
 } from '@/platform/camera';
 import { fileStore } from '@/platform/files';
-import { partDisplayLabel, type Part } from '@/data/records/part';
+import { Part, partDisplayLabel } from '@/data/records/part';
+import { paramsOf } from '@/shared/open_record';
+import { ShownRecord } from '@/shared/shown_record';
 import type { KeptPhoto } from './image_preview_state';
 
 export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
@@ -36,13 +39,29 @@ export class ImageCaptureState extends ScreenState {
   private waitingHere = 0;
   private stopFollowing: (() => void) | undefined;
 
-  constructor(
-    context: ScreenContext,
-    public part: Part,
-    private readonly onNewPart: () => Promise<Part>,
-  ) {
+  /** The part photographed, loaded by its id: its box is where "Next Part" makes the next one. */
+  readonly shown: ShownRecord<Part>;
+
+  constructor(context: ScreenContext, params: RecordParams) {
     super(context);
+    this.shown = new ShownRecord(this, params, {
+      screen: 'ImageCapture',
+      fetch: (id) => context.services.parts.one(id),
+      labelOf: (part) => part.label,
+      errorLine: 'Error fetching part: ',
+    });
     this.revive();
+  }
+
+  /** The part: the service's record, or until it arrived what the screen was opened with. */
+  get part(): Part {
+    return this.shown.record ?? new Part(this.shown.id, undefined, this.shown.label);
+  }
+
+  /** The counts, then the record. */
+  start(): void {
+    this._getCaptures();
+    void this.shown.load().then(() => this.changed());
   }
 
   /**
@@ -171,6 +190,12 @@ export class ImageCaptureState extends ScreenState {
    * A photo saved a moment ago was refused after all: the user is told, and it comes back into
    * the preview for another try unless a newer photo is under way there. True when it came back.
    */
+  private async _createNewPart(): Promise<Part> {
+    const current = await this.shown.load();
+    if (current === undefined) throw new Error('The part could not be loaded');
+    return this.context.services.parts.create(current.boxId);
+  }
+
   readonly onSaveFailed = (kept: KeptPhoto, text: string): boolean => {
     this.fail(text);
     if (!this.mounted || this.capturing || this.photoPath !== undefined) return false;
@@ -181,20 +206,25 @@ export class ImageCaptureState extends ScreenState {
     return true;
   };
 
-  /** "Next Part" saved the photo: both screens go on with a new part of the same box. */
+  /**
+   * "Next Part" saved the photo: a new part of the same box (the one the service puts this
+   * part in), on which this screen and the part's screen below it go on.
+   */
   readonly onNextPart = async (): Promise<Part | undefined> => {
     let part: Part;
     try {
-      part = await this.onNewPart();
+      part = await this._createNewPart();
     } catch (error) {
       this.fail(NEXT_PART_FAILED, error, 'Error creating next part: ');
       // The photo was saved for this part, which the screen keeps: its title moves on.
       this.onAddMore();
       return undefined;
     }
+    const old = { screen: 'ImageCapture' as const, id: this.shown.id };
+    this.shown.follow(paramsOf(part), part);
+    this.context.navigator.recordReplaced(old, paramsOf(part));
     this.captureCount = 0;
     this.supplementalCount = 0;
-    this.part = part;
     this.photoPath = undefined;
     this.keptPhoto = undefined;
     this.setCapturing(false);

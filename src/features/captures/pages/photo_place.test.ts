@@ -4,7 +4,7 @@ import { photoPlace } from './photo_place';
 
 const project: Place = { screen: 'ProjectDetail', id: 1, label: 'Depot' };
 const box: Place = { screen: 'BoxDetail', id: 42, label: 'Box 3' };
-const part: Place = { screen: 'PartDetail', id: 9, boxId: 42 };
+const part: Place = { screen: 'PartDetail', id: 9 };
 
 describe('photoPlace', () => {
   test.each<[string, Part, Place[], object]>([

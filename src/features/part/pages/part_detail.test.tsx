@@ -1,7 +1,7 @@
+import { opening } from '@/testing/builders';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppServices } from '@/app/app_services';
-import type { ScreenProps } from '@/app/navigation';
 import type { CameraPermissionStatus } from '@/platform/camera_permission';
 import { localServicePerFile } from '@/testing/local_service';
 import { captureLog } from '@/testing/log_capture';
@@ -21,7 +21,6 @@ const local = localServicePerFile();
 
 const EMPTY = 'Nothing captured for this part.';
 const loading = () => screen.queryByTestId('list-loading') !== null;
-const cameraProps = (opened: { props: unknown }) => opened.props as ScreenProps['ImageCapture'];
 
 /** Back from the camera; returns once the reload it starts is under way. */
 async function leave(navigator: { leave(): void }) {
@@ -29,7 +28,7 @@ async function leave(navigator: { leave(): void }) {
 }
 
 function renderPart(part: Part) {
-  return renderScreen(<PartDetail part={part} />);
+  return renderScreen(<PartDetail {...opening(part)} />);
 }
 
 /**
@@ -86,7 +85,7 @@ describe('part detail: opening the camera by itself', () => {
       if (opens) {
         await waitFor(() => expect(navigator.pushed).toHaveLength(1));
         expect(navigator.pushed[0]?.screen).toBe('ImageCapture');
-        expect(cameraProps(navigator.pushed[0]!).part).toBe(part);
+        expect(navigator.pushed[0]?.params).toEqual({ id: part.id, label: part.label });
       } else {
         await waitFor(() => expect(local.platform.cameraPermission.requests).toBe(1));
         await screen.findByText(EMPTY);
@@ -196,7 +195,7 @@ describe('part detail: deleting in the viewer', () => {
 
 describe('part detail with the camera screen over it', () => {
   function renderRoad(part: Part, services: Partial<AppServices> = {}) {
-    const navigator = new StackNavigator();
+    const navigator = new StackNavigator({ screen: 'PartDetail', ...opening(part) });
     const queue = new RecordingQueue();
     const context = {
       ...testContext({ services: { uploadQueue: queue, ...services } }),
@@ -204,7 +203,7 @@ describe('part detail with the camera screen over it', () => {
     };
     render(
       <TestHosts context={context}>
-        <StackHarness navigator={navigator} first={<PartDetail part={part} />} />
+        <StackHarness navigator={navigator} />
       </TestHosts>,
     );
     return { navigator, queue, snackBar: context.snackBar };
@@ -257,8 +256,8 @@ describe('part detail with the camera screen over it', () => {
 
   test('a failed "Next Part" leaves neither screen loading', async () => {
     const stored = await local.service.newPart();
-    // The service refuses a part for a box it does not know.
-    const { snackBar } = renderRoad(new Part(stored.id, 999999, stored.label));
+    await local.service.setFaults({ failing: ['POST /api/inventory/part'] });
+    const { snackBar } = renderRoad(stored);
     await photograph('Next Part');
     await waitFor(() =>
       expect(snackBar.current).toMatchObject({ text: NEXT_PART_FAILED, error: true }),
@@ -285,7 +284,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
   test('a photo sent from here that the service does not list yet shows, with its local picture', async () => {
     const part = await local.service.newPart();
     const { manager } = queue();
-    renderScreen(<PartDetail part={part} />, { services: { uploads: manager } });
+    renderScreen(<PartDetail {...opening(part)} />, { services: { uploads: manager } });
     await screen.findByText('Nothing captured for this part.');
 
     const path = local.platform.files.write('/documents/Pending/9999.jpg', JPEG);
@@ -300,7 +299,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
     const part = await local.service.newPart();
     await local.service.addCapture(part.id, local.platform);
     const { manager, tick } = queue();
-    const { navigator, dialogs } = renderScreen(<PartDetail part={part} />, {
+    const { navigator, dialogs } = renderScreen(<PartDetail {...opening(part)} />, {
       services: { uploads: manager },
     });
     await screen.findByText('All Captures');
@@ -314,7 +313,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
 
     // Waiting here: a tap shows where, and a long press offers no deletion.
     fireEvent.press(screen.getByLabelText('Supplemental picture'));
-    expect(navigator.pushed).toEqual([{ screen: 'Uploads', props: {} }]);
+    expect(navigator.pushed).toEqual([{ screen: 'Uploads', params: {} }]);
     fireEvent(screen.getByLabelText('Supplemental picture'), 'longPress');
     expect(dialogs.count).toBe(0);
 
@@ -332,7 +331,7 @@ describe('part detail: a gallery that keeps up with the uploads', () => {
       const part = await local.service.newPart();
       await local.service.addCapture(part.id);
       const { manager } = queue();
-      renderScreen(<PartDetail part={part} />, { services: { uploads: manager } });
+      renderScreen(<PartDetail {...opening(part)} />, { services: { uploads: manager } });
       await screen.findByText('All Captures');
       expect(screen.queryByTestId('capture-waiting-here')).not.toBeOnTheScreen();
 

@@ -1,12 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { useColumnWidth } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { BarButton } from '@/shared/app_bar';
-import { showLabelCode } from '@/shared/label_code';
+import { partChain, showLabelCode } from '@/shared/label_code';
 import { PagedListView, WebRefreshAction } from '@/shared/paged_list_view';
 import { ActionButton, ScaffoldWidget } from '@/shared/scaffold';
 import { UploadsIndicator } from '@/shared/uploads_indicator';
@@ -19,16 +19,14 @@ import { PartDetailState } from './part_detail_state';
 const GALLERY_COLUMNS = 3;
 const GALLERY_GAP = 4;
 
-export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']) {
+export function PartDetail({ id, label, reopened = false }: RouteParams['PartDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
-    () => new PartDetailState(context, part),
-    (started) => {
-      // An empty part opens the camera by itself, but not when a reload brings it back.
-      void started._getCaptures(!reopened);
-      started.followUploads();
-    },
+    () => new PartDetailState(context, { id, label }),
+    // An empty part opens the camera by itself, but not when a reload brings it back.
+    (started) => started.start(!reopened),
   );
+  useEffect(() => state.follow({ id, label }), [state, id, label]);
   // Redraws the cells when what waits on this device changes, and only then: an appended
   // page draws only its own cells.
   const queueVersion = state.queueVersion;
@@ -64,26 +62,29 @@ export function PartDetail({ part, reopened = false }: ScreenProps['PartDetail']
   const openCamera = useCallback(() => void state._autoCameraPreview(), [state]);
   const refresh = useCallback(() => void state._getCaptures(false), [state]);
   const reload = useCallback(() => void state._reload(), [state]);
+  // The code names the service's record and its box only, never what the address said.
+  const record = state.shown.record;
   const showCode = useCallback(() => {
-    const { id, boxId, label } = state.part;
-    const place = { screen: 'PartDetail' as const, id, boxId, label };
-    void showLabelCode(context.dialogs, place, partDisplayLabel(state.part));
-  }, [context, state]);
+    if (record === undefined) return;
+    void showLabelCode(context.dialogs, partChain(record), partDisplayLabel(record));
+  }, [context, record]);
 
   // Memoised, so that a page appended to the gallery redraws the gallery alone; the cells
   // (and the photos sending from here among them) are drawn again with `renderItem`.
   const gallery = useCallback(() => state.gallery, [state]);
-  const label = partDisplayLabel(state.part);
-  const title = useMemo(() => ({ title: label }), [label]);
+  const shownLabel = partDisplayLabel(state.part);
+  const title = useMemo(() => ({ title: shownLabel }), [shownLabel]);
   const titleActions = useMemo(
     () => (
       <>
         <UploadsIndicator />
-        <BarButton icon="qr-code" label="Label code" onPress={showCode} />
+        {record === undefined ? null : (
+          <BarButton icon="qr-code" label="Label code" onPress={showCode} />
+        )}
         <WebRefreshAction onPress={reload} />
       </>
     ),
-    [showCode, reload],
+    [showCode, reload, record],
   );
   const rowHeight = cellSize + GALLERY_GAP;
   const body = useMemo(

@@ -1,13 +1,16 @@
+import type { RecordParams } from '@/app/routes';
 import type { ScreenContext } from '@/app/screen_state';
-import { errorText, log } from '@/core/log';
+import { log } from '@/core/log';
 import { cameraPermission } from '@/platform/camera_permission';
 import { showConfirmDialog } from '@/shared/dialog';
 import type { FetchArgs } from '@/shared/paged_list';
 import { PagedScreenState } from '@/shared/paged_screen_state';
 import { closingIfGone } from '@/shared/record_gone';
+import { paramsOf } from '@/shared/open_record';
+import { ShownRecord } from '@/shared/shown_record';
 import { Capture } from '@/data/records/capture';
 import { fileStore } from '@/platform/files';
-import type { Part } from '@/data/records/part';
+import { Part } from '@/data/records/part';
 
 export const PERMISSION_LOG = {
   asking:
@@ -34,10 +37,10 @@ export class PartDetailState extends PagedScreenState<Capture> {
   /** From the camera button until the camera screen is left: a second press does nothing. */
   private _cameraBusy = false;
 
-  constructor(
-    context: ScreenContext,
-    public part: Part,
-  ) {
+  /** The part shown, loaded by its id; "Next Part" on the camera moves it on to the new part. */
+  readonly shown: ShownRecord<Part>;
+
+  constructor(context: ScreenContext, params: RecordParams) {
     super(context, {
       errorLine: 'Error fetching captures: ',
       refreshFailedText: REFRESH_CAPTURES_FAILED,
@@ -48,11 +51,42 @@ export class PartDetailState extends PagedScreenState<Capture> {
         if (open) void this._autoCameraPreview();
       },
     });
+    this.shown = new ShownRecord(this, params, {
+      screen: 'PartDetail',
+      fetch: (id) => context.services.parts.one(id),
+      labelOf: (part) => part.label,
+      parentOf: (part) => part.boxId,
+      errorLine: 'Error fetching part: ',
+    });
+  }
+
+  /** The part: the service's record, or until it arrived what the screen was opened with. */
+  get part(): Part {
+    return this.shown.record ?? new Part(this.shown.id, undefined, this.shown.label);
+  }
+
+  /** The first page (opening the camera on an empty part if `autoPreview`), then the record. */
+  start(autoPreview: boolean): void {
+    void this._getCaptures(autoPreview);
+    void this.shown.load().then(() => this.changed());
+    this.followUploads();
+  }
+
+  /**
+   * The screen was moved on to another part ("Next Part" on the camera above it): its
+   * gallery loads when the camera is left, as for the part before.
+   */
+  follow(params: RecordParams): void {
+    if (params.id === this.shown.id) return;
+    this.shown.follow(params);
+    this._queuedHere = this._queuedOfPart();
+    void this.shown.load().then(() => this.changed());
+    this.changed();
   }
 
   protected fetchPage(page: number) {
-    const answer = this.context.services.captures.page(this.part.id, page);
-    return closingIfGone(this, 'PartDetail', this.part.id, answer);
+    const answer = this.context.services.captures.page(this.shown.id, page);
+    return closingIfGone(this, 'PartDetail', this.shown.id, answer);
   }
 
   get captures(): readonly Capture[] {
@@ -67,7 +101,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
     const listed = new Set(this.list.items.map((capture) => capture.id));
     let labelTaken = (this.list.total ?? this.list.items.length) > 0;
     const sending = this.context.services.uploads.entries
-      .filter(({ item }) => item.partId === this.part.id && item.step !== 'createPart')
+      .filter(({ item }) => item.partId === this.shown.id && item.step !== 'createPart')
       .filter(({ item }) => item.step !== 'upload' || !listed.has(item.captureId))
       .map(({ item }) => {
         if (item.step === 'upload') return new Capture(item.captureId, undefined, 0, undefined);
@@ -134,7 +168,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
 
   private _queuedOfPart(): Set<string> {
     const keys = this.context.services.uploads.entries
-      .filter((entry) => entry.item.partId === this.part.id)
+      .filter((entry) => entry.item.partId === this.shown.id)
       .map((entry) => `${entry.item.key}:${entry.item.step}`);
     return new Set(keys);
   }
@@ -208,33 +242,12 @@ export class PartDetailState extends PagedScreenState<Capture> {
   /** Opens the camera for the current part; on return shows the (possibly new) part from page 1. */
   readonly _startCameraPreview = async (): Promise<void> => {
     if (!this.mounted) return;
-    await this.context.navigator.push('ImageCapture', {
-      part: this.part,
-      onNewPart: this._createNewPart,
-    });
+    await this.context.navigator.push('ImageCapture', paramsOf(this.part));
     const saving = this.context.services.captureSaves.settled();
     await this._reload();
     // A photo whose save outlasted the camera screen is recorded only once that save ends.
     if (saving === undefined) return;
     await saving;
     if (this.mounted) await this._reload();
-  };
-
-  /** "Next Part" on the camera screen: the next part of the same box replaces this one. */
-  readonly _createNewPart = async (): Promise<Part> => {
-    this.setLoading(true);
-    try {
-      const part = await this.context.services.parts.create(this.part.boxId);
-      // The address and the tab's kept stack follow, so a reload comes back to this part.
-      this.context.navigator.recordChanged(this.part, part);
-      this.part = part;
-      this.setLoading(false);
-      return part;
-    } catch (error) {
-      // The camera screen tells the user; this screen must not stay in its loading state.
-      log(`Error creating part: ${errorText(error)}`);
-      this.setLoading(false);
-      throw error;
-    }
   };
 }

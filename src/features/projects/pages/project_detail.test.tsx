@@ -2,11 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
-import type { ScreenName } from '@/app/navigation';
-import type { Box } from '@/data/records/box';
-import type { Part } from '@/data/records/part';
+import type { RouteName } from '@/app/navigation';
+import type { RecordParams } from '@/app/routes';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
-import { aBox, aProject } from '@/testing/builders';
+import { aBox, aProject, opening } from '@/testing/builders';
 import { localServicePerTest, type Faults } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { ProjectDetailScreen } from './project_detail';
@@ -42,8 +41,7 @@ interface DetailScreen {
   child(n: number): string;
   /** The count text of a child with none of its own. */
   noneText: string;
-  opens: ScreenName;
-  opened(props: unknown): { id?: number; label?: string };
+  opens: RouteName;
   remembered: string;
   createButton: string;
   emptyText: string;
@@ -58,7 +56,7 @@ interface DetailScreen {
 const projectDetail: DetailScreen = {
   name: 'project detail',
   seed: async (counts) => (await fixture.service.seedProject('Shelf A', counts.length, counts)).id,
-  render: (id) => <ProjectDetailScreen project={aProject({ id, label: 'Shelf A' })} />,
+  render: (id) => <ProjectDetailScreen {...opening(aProject({ id, label: 'Shelf A' }))} />,
   heading: 'All Boxes',
   listPath: '/api/inventory/box',
   listUrl: (id, page) => `/api/inventory/box/?project_id=${id}&page=${page}`,
@@ -66,7 +64,6 @@ const projectDetail: DetailScreen = {
   child: (n) => `Bin ${n}`,
   noneText: '0 part',
   opens: 'BoxDetail',
-  opened: (props) => (props as { box: Box }).box,
   remembered: '_last_box',
   createButton: 'Create box',
   emptyText: 'No box in this project',
@@ -80,7 +77,7 @@ const projectDetail: DetailScreen = {
 const boxDetail: DetailScreen = {
   name: 'box detail',
   seed: async (counts) => (await fixture.service.seedBox('Bin 3', counts)).id,
-  render: (id) => <BoxDetailScreen box={aBox({ id, label: 'Bin 3' })} />,
+  render: (id) => <BoxDetailScreen {...opening(aBox({ id, label: 'Bin 3' }))} />,
   heading: 'All Parts',
   listPath: '/api/inventory/part',
   listUrl: (id, page) => `/api/inventory/part/?box_id=${id}&page=${page}`,
@@ -88,7 +85,6 @@ const boxDetail: DetailScreen = {
   child: (n) => `Part ${n}`,
   noneText: '0 capture',
   opens: 'PartDetail',
-  opened: (props) => (props as { part: Part }).part,
   remembered: '_last_part',
   createButton: 'Create part',
   emptyText: 'No parts in this box',
@@ -129,7 +125,7 @@ describe.each([projectDetail, boxDetail])('$name', (c) => {
 
     fireEvent.press(screen.getByLabelText(`${c.child(2)} (${c.noneText})`));
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
-    const opened = c.opened(navigator.pushed[0]!.props);
+    const opened = navigator.pushed[0]!.params as RecordParams;
     expect(navigator.pushed[0]!.screen).toBe(c.opens);
     expect(opened.label).toBe(c.child(2));
     expect(fixture.platform.preferencesBackend.entries.get(rememberedKey())).toBe(
@@ -151,7 +147,7 @@ describe.each([projectDetail, boxDetail])('$name', (c) => {
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     expect(creates()).toEqual([c.createBody(id, c.created(12))]);
     expect(navigator.pushed[0]!.screen).toBe(c.opens);
-    expect(c.opened(navigator.pushed[0]!.props).label).toBe(c.created(12));
+    expect((navigator.pushed[0]!.params as RecordParams).label).toBe(c.created(12));
     expect(fixture.platform.preferencesBackend.entries.has(rememberedKey())).toBe(false);
     expect(screen.queryByTestId('list-loading') !== null).toBe(c.loadingWhileOpen);
 

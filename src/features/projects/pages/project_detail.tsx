@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { RouteParams } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import type { Box } from '@/data/records/box';
@@ -14,17 +14,23 @@ const boxText = (box: Box) => ({
   count: countText(box.parts.length, 'part', 'parts'),
 });
 
-export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
+export function ProjectDetailScreen({ id, label }: RouteParams['ProjectDetail']) {
   const context = useScreenContext();
   const state = useScreenState(
-    () => new ProjectDetailScreenState(context, project),
-    (started) => void started._getBoxes(),
+    () => new ProjectDetailScreenState(context, { id, label }),
+    (started) => started.start(),
   );
   const create = useCallback(() => void state._createNewBox(), [state]);
   const rename = useCallback(() => void state._popProjectLabel(), [state]);
   const labels = useMemo(
-    () => boxLabels(context.services, state.project, () => state.boxCount),
-    [context, state],
+    () =>
+      boxLabels(
+        context.services,
+        id,
+        () => state.project?.label ?? '',
+        () => state.boxCount,
+      ),
+    [context, state, id],
   );
   return (
     <LabelledListScreen
@@ -33,6 +39,7 @@ export function ProjectDetailScreen({ project }: ScreenProps['ProjectDetail']) {
       itemIcon="archive"
       itemText={boxText}
       onOpen={state._openBox}
+      opens="BoxDetail"
       onCreate={create}
       onRename={rename}
       heading="All Boxes"

@@ -1,9 +1,11 @@
+import type { RecordParams } from '@/app/routes';
 import type { ScreenContext } from '@/app/screen_state';
 import { oneAtATime } from '@/core/one_at_a_time';
 import type { FetchArgs } from '@/shared/paged_list';
 import { LabelledListState } from '@/shared/labelled_list_state';
 import { rememberSelection } from '@/shared/recent_selection';
 import { closingIfGone } from '@/shared/record_gone';
+import { openRecord } from '@/shared/open_record';
 import type { Box } from '@/data/records/box';
 import type { Project } from '@/data/records/project';
 
@@ -18,10 +20,10 @@ export const PROJECT_LABEL_TEXTS = {
 };
 
 export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
-  constructor(context: ScreenContext, project: Project) {
+  constructor(context: ScreenContext, params: RecordParams) {
     super(
       context,
-      project,
+      params,
       { errorLine: 'Error fetching boxes: ', refreshFailedText: REFRESH_BOXES_FAILED },
       {
         texts: PROJECT_LABEL_TEXTS,
@@ -30,16 +32,23 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
         errorLine: 'Error in _updateProjectLabel: ',
         recentSelection: '_last_project',
       },
+      {
+        screen: 'ProjectDetail',
+        fetch: (id) => context.services.projects.one(id),
+        labelOf: (project) => project.label,
+        errorLine: 'Error fetching project: ',
+      },
     );
   }
 
-  get project(): Project {
-    return this.record;
+  /** The project as the service has it, once it arrived. */
+  get project(): Project | undefined {
+    return this.shown.record;
   }
 
   protected fetchPage(page: number) {
-    const answer = this.context.services.boxes.page(this.project.id, page);
-    return closingIfGone(this, 'ProjectDetail', this.project.id, answer);
+    const answer = this.context.services.boxes.page(this.id, page);
+    return closingIfGone(this, 'ProjectDetail', this.id, answer);
   }
 
   get boxes(): readonly Box[] {
@@ -58,16 +67,13 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
     this.setLoading(true);
     let box: Box;
     try {
-      box = await this.context.services.boxes.create(
-        this.project.id,
-        `Box ${(this.boxCount ?? 0) + 1}`,
-      );
+      box = await this.context.services.boxes.create(this.id, `Box ${(this.boxCount ?? 0) + 1}`);
       this.setLoading(false);
       if (!this.mounted) return;
     } catch (error) {
       return this.createFailed(error);
     }
-    await this.context.navigator.push('BoxDetail', { box });
+    await openRecord(this.context.navigator, 'BoxDetail', box);
     await this.list.reload();
   });
 
@@ -79,7 +85,7 @@ export class ProjectDetailScreenState extends LabelledListState<Box, Project> {
   /** A tile tap: remember the box for quick access, open it, reload on return. */
   readonly _openBox = async (box: Box): Promise<void> => {
     await rememberSelection('_last_box', box.toJson());
-    if (this.mounted) await this.context.navigator.push('BoxDetail', { box });
+    if (this.mounted) await openRecord(this.context.navigator, 'BoxDetail', box);
     await this.list.reload();
   };
 

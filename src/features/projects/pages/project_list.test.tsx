@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { localServicePerTest } from '@/testing/local_service';
 import { loaded, renderScreen } from '@/testing/render_app';
-import type { Project } from '@/data/records/project';
 import { ProjectListScreen } from './project_list';
 
 const fixture = localServicePerTest();
@@ -35,7 +34,7 @@ describe('project list', () => {
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     const opened = navigator.pushed[0]!;
     expect(opened.screen).toBe('ProjectDetail');
-    expect((opened.props as { project: Project }).project.id).toBe(shelfC.id);
+    expect(opened.params).toEqual({ id: shelfC.id, label: 'Shelf C' });
     expect(fixture.platform.preferencesBackend.entries.get(lastProjectKey())).toBe(
       JSON.stringify({ id: shelfC.id, label: 'Shelf C' }),
     );
@@ -67,7 +66,7 @@ describe('project list', () => {
     );
     await waitFor(() => expect(navigator.pushed).toHaveLength(1));
     expect(creates().map((r) => r.body)).toEqual([JSON.stringify({ label })]);
-    expect((navigator.pushed[0]!.props as { project: Project }).project.label).toBe(label);
+    expect(navigator.pushed[0]!.params).toMatchObject({ label });
     expect(fixture.platform.preferencesBackend.entries.has(lastProjectKey())).toBe(false);
 
     navigator.leave();

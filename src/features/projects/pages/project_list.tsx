@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { useScreenContext } from '@/app/screen_context';
+import { useHrefOf, useScreenContext } from '@/app/screen_context';
+import { paramsOf } from '@/shared/open_record';
 import { useScreenState } from '@/app/use_screen_state';
 import { BarButton } from '@/shared/app_bar';
 import { countText } from '@/shared/count_noun';
@@ -12,6 +13,7 @@ import { ProjectListScreenState } from './project_list_state';
 
 export function ProjectListScreen() {
   const context = useScreenContext();
+  const hrefOf = useHrefOf();
   const state = useScreenState(
     () => new ProjectListScreenState(context),
     (started) => void started._getProjects(),
@@ -23,9 +25,14 @@ export function ProjectListScreen() {
         icon="business-center"
         text={{ label: project.label, count: countText(project.boxes.length, 'box', 'boxes') }}
         onOpen={state._openProject}
+        href={
+          project.id === undefined
+            ? undefined
+            : hrefOf({ screen: 'ProjectDetail', ...paramsOf({ ...project, id: project.id }) })
+        }
       />
     ),
-    [state],
+    [state, hrefOf],
   );
   const reload = useCallback(() => void state._getProjects(), [state]);
   const create = useCallback(() => void state._createNewProject(), [state]);

@@ -1,6 +1,7 @@
 import { ScreenState } from '@/app/screen_state';
 import { errorText, log } from '@/core/log';
 import { oneAtATime } from '@/core/one_at_a_time';
+import { openRecord } from '@/shared/open_record';
 import { rememberSelection } from '@/shared/recent_selection';
 import type { Project } from '@/data/records/project';
 
@@ -69,7 +70,7 @@ export class ProjectListScreenState extends ScreenState {
     } catch (error) {
       return this.createFailed(error);
     }
-    await this.context.navigator.push('ProjectDetail', { project });
+    await openRecord(this.context.navigator, 'ProjectDetail', project);
     await this._getProjects();
   });
 
@@ -85,7 +86,12 @@ export class ProjectListScreenState extends ScreenState {
   /** A tile tap: remember the project for quick access, open it, reload on return. */
   readonly _openProject = async (project: Project): Promise<void> => {
     await rememberSelection('_last_project', project.toJson());
-    if (this.mounted) await this.context.navigator.push('ProjectDetail', { project });
+    if (this.mounted) await openRecord(this.context.navigator, 'ProjectDetail', project);
     await this._getProjects();
   };
+
+  /** Back from a screen it did not open (a stack brought back): the projects may have changed. */
+  override returnedTo(): void {
+    void this._getProjects();
+  }
 }

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '@/testing/log_capture';
-import { aBox, aProject } from '@/testing/builders';
+import { aBox, aProject, opening } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
-import { loaded, renderScreen } from '@/testing/render_app';
+import { loaded, renderScreen, type RecordingNavigator } from '@/testing/render_app';
 import { getStringPrefs, saveStringPrefs } from '@/services/preferences';
 import type { Box } from '@/data/records/box';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
@@ -14,12 +14,14 @@ const fixture = localServicePerTest();
 
 const screens = {
   project: {
-    async open(): Promise<{ record: Project }> {
+    async open(): Promise<{ record: Project; navigator: RecordingNavigator }> {
       const { id } = await fixture.service.seedProject('Shelf A');
       const record = aProject({ id, label: 'Shelf A' });
       fixture.service.recordRequests();
-      renderScreen(<ProjectDetailScreen project={record} />, { canGoBack: true });
-      return { record };
+      const { navigator } = renderScreen(<ProjectDetailScreen {...opening(record)} />, {
+        canGoBack: true,
+      });
+      return { record, navigator };
     },
     dialogTitle: 'Edit Project Label',
     hint: 'Enter new project label',
@@ -27,12 +29,14 @@ const screens = {
     logLine: 'Error in _updateProjectLabel: HTTP Error: 500 - Internal Server Error',
   },
   box: {
-    async open(): Promise<{ record: Box }> {
+    async open(): Promise<{ record: Box; navigator: RecordingNavigator }> {
       const { id } = await fixture.service.seedBox('Shelf A');
       const record = aBox({ id, label: 'Shelf A' });
       fixture.service.recordRequests();
-      renderScreen(<BoxDetailScreen box={record} />, { canGoBack: true });
-      return { record };
+      const { navigator } = renderScreen(<BoxDetailScreen {...opening(record)} />, {
+        canGoBack: true,
+      });
+      return { record, navigator };
     },
     dialogTitle: 'Edit Box Label',
     hint: 'Enter new box label',
@@ -53,7 +57,9 @@ describe('renaming from the title', () => {
     async ({ kind, typed, accepted }) => {
       const lines = captureLog();
       const texts = screens[kind];
-      const { record } = await texts.open();
+      const { record, navigator } = await texts.open();
+      // The label the stack below and the address show.
+      const announced = () => navigator.shownRecords.at(-1)?.place.label;
       const path = `/api/inventory/${kind}/${record.id}/update`;
       if (!accepted) await fixture.service.setFaults({ failing: [`PUT ${path}`] });
       await loaded();
@@ -70,10 +76,10 @@ describe('renaming from the title', () => {
       expect(put!.body).toBe(JSON.stringify({ id: record.id, label: typed }));
       expect(screen.queryByText(texts.dialogTitle)).toBeNull();
       if (accepted) {
-        expect(record.label).toBe(typed);
+        expect(announced()).toBe(typed);
         expect(screen.queryByText(texts.refused)).toBeNull();
       } else {
-        expect(record.label).toBe('Shelf A');
+        expect(announced()).toBe('Shelf A');
         expect(screen.getByText('Shelf A')).toBeTruthy();
         expect(await screen.findByText(texts.refused)).toBeTruthy();
         expect(lines).toContain(texts.logLine);

@@ -37,7 +37,7 @@ describe('the scanner opens the record of a label', () => {
       [
         { screen: 'Dashboard' },
         { screen: 'BoxDetail', id: 42 },
-        { screen: 'PartDetail', id: 9, boxId: 42, label: 'Jug' },
+        { screen: 'PartDetail', id: 9, label: 'Jug', reopened: true },
       ],
     ],
     [
