@@ -4,7 +4,7 @@ import { Divider, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '@/app/screen_context';
-import { colors } from '@/app/theme';
+import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
 import { HomeScreenDrawerState } from './drawer_state';
@@ -62,6 +62,7 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
             onValueChange={state.toggleSaveOffline}
             accessibilityLabel="Save photos offline"
             color={colors.accent}
+            style={touchTarget}
           />
         </View>
       </ScrollView>
