@@ -70,6 +70,20 @@ describe('the keyboard on a wide window', { skip }, () => {
     await shown(page, 'Logout').waitFor({ state: 'detached' });
   });
 
+  test('Escape right after the drawer opened closes it, every time', async () => {
+    const { page } = session;
+    const menu = button(page, 'Open navigation menu');
+    // The drawer reports each opening a frame late; a key pressed within that frame raced it.
+    for (let i = 0; i < 10; i++) {
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await shown(page, 'Logout').waitFor();
+      await page.keyboard.press('Escape');
+      await shown(page, 'Logout').waitFor({ state: 'detached', timeout: 5000 });
+      assert.equal((await focused(page)).name, 'Open navigation menu');
+    }
+  });
+
   test('Tab stays in a dialog opened from a screen; closing it gives the focus back to its opener', async () => {
     const { page } = session;
     await page.goto('/');

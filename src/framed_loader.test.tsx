@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { LoadFailure } from './app/load_failure';
 import { screenChunk } from './framed_loader';
 
 const screens = {
@@ -18,8 +19,8 @@ function controlledChunk() {
   return { chunk, fetches };
 }
 
-// Drawing the screens once the chunk arrives is left to the browser tests: the test
-// renderer does not retry a suspended first render.
+// Drawing the screens once the chunk arrives, and its failure reaching the root, are left to
+// the browser tests: the test renderer does not retry a suspended first render.
 describe('a screen chunk', () => {
   test("shows the splash's look until the chunk is there, fetched once for all its screens", () => {
     const { chunk, fetches } = controlledChunk();
@@ -47,13 +48,17 @@ describe('a screen chunk', () => {
     expect(fetches).toHaveLength(1);
   });
 
-  test('a failed fetch is tried again when next asked', async () => {
+  test('a failed fetch is tried again when next asked, but not within a second', async () => {
+    jest.useFakeTimers({ now: 0 });
     const { chunk, fetches } = controlledChunk();
     chunk.preload();
     const failed = chunk.load();
     fetches[0].reject(new Error('chunk failed'));
-    await expect(failed).rejects.toThrow('chunk failed');
+    await expect(failed).rejects.toThrow(LoadFailure);
+    expect(chunk.load()).toBe(failed);
+    expect(fetches).toHaveLength(1);
 
+    jest.setSystemTime(1000);
     const again = chunk.load();
     expect(fetches).toHaveLength(2);
     fetches[1].resolve(screens);
@@ -61,5 +66,6 @@ describe('a screen chunk', () => {
     const Second = chunk.screen('Second');
     render(<Second />);
     expect(screen.getByText('Second screen')).toBeTruthy();
+    jest.useRealTimers();
   });
 });

@@ -1,6 +1,8 @@
 import { Suspense, use, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { LoadFailure } from './app/load_failure';
+import { RETRY_PAUSES_MS } from './app/paced_retry';
 import { SplashView } from './app/splash_view';
 
 // Any props: each screen has its own.
@@ -8,7 +10,11 @@ type ScreenMap = Record<string, ComponentType<any>>;
 
 /** Screens fetched together, in one chunk, the first time one of them is needed. */
 export interface ScreenChunk<S extends ScreenMap> {
-  /** Fetches the chunk once; a failed fetch is tried again when next asked. */
+  /**
+   * Fetches the chunk once. A failed fetch fails with a `LoadFailure` and is tried again
+   * when next asked, but not within a second of the one before: a screen drawn again and
+   * again while it fails sees the same failure and asks nothing more.
+   */
   load(): Promise<S>;
   /** Starts fetching, so that the screens are there when first shown. */
   preload(): void;
@@ -16,18 +22,39 @@ export interface ScreenChunk<S extends ScreenMap> {
   screen<N extends keyof S & string>(name: N): S[N];
 }
 
+/** One fetch of a chunk. */
+class Attempt<S> {
+  readonly startedAt = Date.now();
+  failed = false;
+  /** A screen waits for it: its failure is shown, not fetched again by drawing. */
+  drawn = false;
+  readonly promise: Promise<S>;
+
+  constructor(fetch: () => Promise<S>, retry: () => Promise<S>) {
+    this.promise = fetch().catch((error: unknown) => {
+      this.failed = true;
+      throw new LoadFailure(error, retry);
+    });
+  }
+}
+
 export function screenChunk<S extends ScreenMap>(fetch: () => Promise<S>): ScreenChunk<S> {
-  let loading: Promise<S> | undefined;
+  let attempt: Attempt<S> | undefined;
   let loaded: S | undefined;
-  const load = () => {
-    loading ??= fetch().then(
-      (screens) => (loaded = screens),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+  const current = (): Attempt<S> => {
+    const again = attempt?.failed && Date.now() - attempt.startedAt >= RETRY_PAUSES_MS[0];
+    if (!attempt || again) {
+      attempt = new Attempt(fetch, load);
+      void attempt.promise.then((screens) => (loaded = screens)).catch(() => undefined);
+    }
+    return attempt;
+  };
+  const load = (): Promise<S> => current().promise;
+  /** What a screen waits for: a failure nobody was shown yet (a preload's) is fetched again. */
+  const forScreen = (): Promise<S> => {
+    const shown = attempt && !(attempt.failed && !attempt.drawn) ? attempt : current();
+    shown.drawn = true;
+    return shown.promise;
   };
   return {
     load,
@@ -39,7 +66,7 @@ export function screenChunk<S extends ScreenMap>(fetch: () => Promise<S>): Scree
     screen(name) {
       // Drawn directly once loaded: the screen never suspends (nor shows the splash) again.
       function Loaded(props: object) {
-        const Screen: ComponentType<object> = (loaded ?? use(load()))[name];
+        const Screen: ComponentType<object> = (loaded ?? use(forScreen()))[name];
         return <Screen {...props} />;
       }
       function ChunkScreen(props: object) {

@@ -56,18 +56,35 @@ describe('splash sequence', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
-  test('equal versions: the check runs during the first 3 s, no dialog, the dashboard 1 s later', async () => {
+  test('equal versions: the check once the first 3 s are over, no dialog, the dashboard 1 s later', async () => {
     const { navigator, dialogs, checks } = startSplash(release('5'));
 
-    await advance(0);
+    await advance(2999);
+    expect(checks).toHaveLength(0);
+    await advance(1);
     expect(checks).toHaveLength(1);
-    await advance(3000);
     expect(dialogs.count).toBe(0);
 
     await advance(999);
     expect(navigator.replaced).toEqual([]);
     await advance(1);
     expect(navigator.replaced).toEqual([{ screen: 'Dashboard', params: {} }]);
+  });
+
+  test('a slow version answer: the 1 s wait starts once it has arrived', async () => {
+    const view = renderScreen(null, {
+      services: {
+        app: {
+          versionCheck: () =>
+            new Promise((resolve) => setTimeout(() => resolve(release('5').toJson()), 500)),
+        },
+      },
+    });
+    void new SplashScreenState(view.context)._initialize();
+    await advance(4499);
+    expect(view.navigator.replaced).toEqual([]);
+    await advance(1);
+    expect(view.navigator.replaced.map((r) => r.screen)).toEqual(['Dashboard']);
   });
 
   test('a splash the entry drew 2 s ago waits the rest of its first 3 s, then 1 s', async () => {

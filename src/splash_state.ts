@@ -37,10 +37,10 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
 
   /**
    * Permission, version gate, then the dashboard or the login screen; or the screen the tab was
-   * on, the address or a phone's incoming link names, behind the login screen when logged out. The version
-   * check and the login state are read during the splash's waits, their outcomes shown after
-   * them. A failing permission request or package source ends it silently; any other failure
-   * is logged.
+   * on, the address or a phone's incoming link names, behind the login screen when logged out. The
+   * version request goes out once the first wait is over; the login state, which nobody sees
+   * being read, is read during it. A failing permission request or package source ends it
+   * silently; any other failure is logged.
    */
   async _initialize(): Promise<void> {
     const shown = this.shownAt === undefined ? 0 : clock().now() - this.shownAt;
@@ -63,10 +63,9 @@ export class SplashScreenState extends ScreenState implements PermissionAsker {
   }
 
   private async _continue(info: PackageInfo): Promise<void> {
-    const version = checkVersion(this.context.services.app);
     const loggedIn = this._checkIfLoggedIn();
     await this.firstWait;
-    const appVersion: AppVersion = await version;
+    const appVersion: AppVersion = await checkVersion(this.context.services.app);
     const installed = versionText(info.version, info.buildNumber);
     // A failed check is no release to offer.
     if (!appVersion.checkFailed && !appVersion.isLatest(installed)) {

@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { aBox, aProject, opening } from '@/testing/builders';
 import { localServicePerTest } from '@/testing/local_service';
+import { captureLog } from '@/testing/log_capture';
 import { loaded, renderScreen } from '@/testing/render_app';
 import { BoxDetailScreen } from '@/features/boxes/pages/box_detail';
+import { ImageCapture } from '@/features/captures/pages/image_capture';
+import { PartDetail } from '@/features/part/pages/part_detail';
 import { ProjectDetailScreen } from '@/features/projects/pages/project_detail';
 import { ProjectListScreen } from '@/features/projects/pages/project_list';
 
@@ -117,5 +120,69 @@ describe('a list on screen whose refresh fails', () => {
     expect(screen.getByText(c.row)).toBeTruthy();
     expect(screen.queryByText(/^Could not load/)).toBeNull();
     expect(snackBar.current).toMatchObject({ error: true });
+  });
+});
+
+const SERVICE_FAILED = 'HTTP Error: 500 - Internal Server Error';
+
+const fetches: {
+  name: string;
+  list: string;
+  line: string;
+  /** Seeds the service with the screen's record, if it has one, and gives the screen. */
+  seed(): Promise<ReactElement>;
+}[] = [
+  {
+    name: 'project list',
+    list: 'GET /api/inventory/project',
+    line: 'Error fetching projects: ',
+    seed: async () => <ProjectListScreen />,
+  },
+  {
+    name: 'project detail',
+    list: 'GET /api/inventory/box',
+    line: 'Error fetching boxes: ',
+    seed: async () => {
+      const { id } = await fixture.service.seedProject('A');
+      return <ProjectDetailScreen project={aProject({ id, label: 'A' })} />;
+    },
+  },
+  {
+    name: 'box detail',
+    list: 'GET /api/inventory/part',
+    line: 'Error fetching parts: ',
+    seed: async () => {
+      const { id } = await fixture.service.seedBox('Bin 1');
+      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+    },
+  },
+  {
+    name: 'part detail',
+    list: 'GET /api/inventory/capture',
+    line: 'Error fetching captures: ',
+    seed: async () => <PartDetail part={await fixture.service.newPart()} />,
+  },
+  {
+    name: 'camera',
+    list: 'GET /api/inventory/capture',
+    line: 'Error fetching captures: ',
+    seed: async () => {
+      const part = await fixture.service.newPart();
+      return <ImageCapture part={part} onNewPart={() => fixture.service.newPart(part.boxId)} />;
+    },
+  },
+];
+
+describe('a fetch that fails', () => {
+  test.each(fetches)("$name: the screen's own debug-log line follows the client's", async (c) => {
+    const element = await c.seed();
+    await fixture.service.setFaults({ failing: [c.list] });
+    const lines = captureLog();
+    renderScreen(element, { canGoBack: true });
+    await waitFor(() => expect(lines).toContain(c.line + SERVICE_FAILED));
+    expect(lines.filter((line) => line.endsWith(SERVICE_FAILED))).toEqual([
+      `GET request error: ${SERVICE_FAILED}`,
+      c.line + SERVICE_FAILED,
+    ]);
   });
 });

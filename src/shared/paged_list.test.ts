@@ -177,13 +177,6 @@ describe('paged list', () => {
       currentPage: 1,
     },
     {
-      name: 'a reload while a further page loads empties the list; that page is then appended',
-      steps: ['first', 'hold', 'end', 'reload', 'release'],
-      requested: [1, 2],
-      items: 10,
-      currentPage: 2,
-    },
-    {
       name: 'nothing is fetched at the end before a total is known',
       steps: ['fail', 'first', 'end'],
       requested: [1],
@@ -218,6 +211,41 @@ describe('paged list', () => {
     expect(list.items).toHaveLength(items);
     expect(list.currentPage).toBe(currentPage);
     expect(list.isLoadingMore).toBe(loadingMore);
+  });
+
+  test.each<{ name: string; empty: Step }>([
+    { name: 'a reload', empty: 'reload' },
+    { name: 'a pull-to-refresh', empty: 'refresh' },
+  ])(
+    '$name while page 2 is on its way: that page is dropped and page 1 follows it',
+    async ({ empty }) => {
+      const { list, service } = await run(['first', 'hold', 'end', empty]);
+      expect(list.items).toEqual([]);
+      expect(list.isLoading).toBe(true);
+      expect(service.requested).toEqual([1, 2]);
+
+      service.release();
+      await flush();
+      expect(service.requested).toEqual([1, 2, 1]);
+      expect(list.items).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+      expect([list.isLoading, list.isLoadingMore, list.currentPage]).toEqual([false, false, 1]);
+    },
+  );
+
+  test('a list emptied by its screen while page 2 is on its way loads page 1 after it', async () => {
+    const { list, service } = await run(['first', 'hold', 'end']);
+    list.clear();
+    expect(list.isLoading).toBe(true);
+    service.release();
+    await flush();
+    expect(service.requested).toEqual([1, 2, 1]);
+    expect(list.items).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+  });
+
+  test('a page 2 dropped after a reload, and the page 1 after it, leave paging as before', async () => {
+    const { list, service } = await run(['first', 'hold', 'end', 'reload', 'release', 'end']);
+    expect(service.requested).toEqual([1, 2, 1, 2]);
+    expect(list.items).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
   test('a further page keeps the list on screen and shows progress; a first page hides it', async () => {

@@ -71,6 +71,10 @@ export class PagedList<T> extends ChangeNotifier {
   private cleared: readonly T[] = [];
   private inFlight: Promise<void> | undefined;
   private pendingRefresh: Promise<void> | undefined;
+  /** The `generation` of the rows the further page under way is to be appended to. */
+  private moreOf = 0;
+  /** The page 1 that follows a further page of rows emptied while it was on its way. */
+  private afterStale: { done: Promise<void>; start: () => void } | undefined;
 
   constructor(readonly config: PagedListConfig<T>) {
     super();
@@ -89,9 +93,12 @@ export class PagedList<T> extends ChangeNotifier {
     this.changed();
   }
 
-  /** Fetches one page and appends it; nothing at all happens while a further page loads. */
+  /**
+   * Fetches one page and appends it; nothing at all happens while a further page loads,
+   * unless the list was emptied since: that page is then dropped and this fetch follows it.
+   */
   fetch({ load = true, more = false, page = 1 }: FetchArgs = {}): Promise<void> {
-    if (this.isLoadingMore) return Promise.resolve();
+    if (this.isLoadingMore) return this.afterStale?.done ?? Promise.resolve();
     const run = this.run(load, more, page);
     this.inFlight = run;
     void run.finally(() => {
@@ -102,14 +109,20 @@ export class PagedList<T> extends ChangeNotifier {
 
   private async run(load: boolean, more: boolean, page: number): Promise<void> {
     this.setLoading(load, { more });
+    if (more) this.moreOf = this.generation;
+    // A further page of rows emptied meanwhile would show without the pages before it.
+    const stale = () => more && this.moreOf !== this.generation;
     let refreshFailed = false;
     try {
       const answer = await this.config.fetchPage(page);
-      if (this.config.host.isPresent()) this.accept(answer, page);
-      this.cleared = [];
+      if (!stale()) {
+        if (this.config.host.isPresent()) this.accept(answer, page);
+        this.cleared = [];
+      }
     } catch (error) {
       // An answer that arrived but could not be read still moves a page-first list on.
       if (
+        !stale() &&
         error instanceof DecodeError &&
         this.config.pageBeforeCount &&
         this.config.host.isPresent()
@@ -122,9 +135,13 @@ export class PagedList<T> extends ChangeNotifier {
       }
       log(this.config.errorLine + errorText(error));
     } finally {
-      this.setLoading(false);
+      const next = stale() ? this.afterStale : undefined;
+      if (next) this.afterStale = undefined;
       // Also when the screen is gone: a dead flag must not block a later fetch.
       this.isLoadingMore = false;
+      // The fetch that follows a dropped page keeps the loading state it showed.
+      if (next) next.start();
+      else this.setLoading(false);
     }
     if (refreshFailed && this.config.host.isPresent()) this.config.onRefreshFailed?.();
   }
@@ -175,11 +192,25 @@ export class PagedList<T> extends ChangeNotifier {
     return refresh;
   }
 
-  /** Empties the list; the next fetch starts again from nothing (a failed one brings the rows back). */
+  /**
+   * Empties the list; the next fetch starts again from nothing (a failed one brings the rows
+   * back). A further page on its way is dropped when it arrives, and page 1 follows it.
+   */
   clear(): void {
     if (this.items.length > 0) this.cleared = this.items;
     this.items = [];
     this.generation++;
+    if (this.isLoadingMore && !this.afterStale) this.followStalePage();
+  }
+
+  /** Shows the loading state at once; page 1 is fetched when the stale page has ended. */
+  private followStalePage(): void {
+    let start = () => {};
+    const done = new Promise<void>((resolve) => {
+      start = () => resolve(this.config.host.isPresent() ? this.fetch() : undefined);
+    });
+    this.afterStale = { done, start };
+    this.setLoading(true, { more: true });
   }
 
   /** Empties the list, then fetches page 1 with the full progress indicator. */

@@ -4,8 +4,8 @@ import {
   memo,
   useCallback,
   useContext,
+  useReducer,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 import {
@@ -26,6 +26,7 @@ import { useCanGoBack, useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { AppBarWidget } from './app_bar';
 import { DrawerWidget } from './drawer';
+import { closedDrawer, drawerMotion } from './drawer_motion';
 import type { TitleProps } from './title';
 
 export interface ScaffoldProps {
@@ -52,32 +53,15 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const gutter = useColumnGutter();
-  // Each opening makes the drawer anew, so it reads the login state afresh. The layout
-  // reports an opening again when it settles, so only a closed drawer counts one.
   // The drawer's content exists while it is open, dragged or still sliding (`moving`), so
   // a closed drawer holds nothing that could be found or read behind the screen.
-  const [{ open: drawerOpen, openings, moving }, setDrawer] = useState({
-    open: false,
-    openings: 0,
-    moving: false,
-  });
-  const openDrawer = useCallback(
-    () => setDrawer((d) => (d.open ? d : { ...d, open: true, openings: d.openings + 1 })),
-    [],
-  );
-  const startMoving = useCallback(
-    () => setDrawer((d) => (d.moving ? d : { ...d, moving: true })),
-    [],
-  );
-  const stopMoving = useCallback(
-    () => setDrawer((d) => (d.moving ? { ...d, moving: false } : d)),
-    [],
-  );
-  // The layout reports a close again after it has slid shut: only an open drawer slides.
-  const closeDrawer = useCallback(
-    () => setDrawer((d) => (d.open ? { ...d, open: false, moving: true } : d)),
-    [],
-  );
+  const [{ open: drawerOpen, openings, moving }, move] = useReducer(drawerMotion, closedDrawer);
+  const openDrawer = useCallback(() => move({ kind: 'ask', open: true }), []);
+  const closeDrawer = useCallback(() => move({ kind: 'ask', open: false }), []);
+  const reportOpen = useCallback(() => move({ kind: 'report', open: true }), []);
+  const reportClose = useCallback(() => move({ kind: 'report', open: false }), []);
+  const startDrag = useCallback(() => move({ kind: 'dragStart' }), []);
+  const rest = useCallback(() => move({ kind: 'rest' }), []);
   // While the drawer is open, back closes it instead of popping the screen.
   const closeOnBack = useCallback(() => {
     closeDrawer();
@@ -89,8 +73,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   return (
     <Drawer
       open={drawerOpen}
-      onOpen={openDrawer}
-      onClose={closeDrawer}
+      onOpen={reportOpen}
+      onClose={reportClose}
       drawerType="front"
       // Spans the window beside the column too: shut, it lies beyond the window's edge, and
       // its scrim covers everything beside it.
@@ -101,8 +85,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
       // Its default leaves the drag out on the web.
       swipeEnabled
       swipeEdgeWidth={DRAWER_EDGE_WIDTH}
-      onGestureStart={startMoving}
-      onTransitionEnd={stopMoving}
+      onGestureStart={startDrag}
+      onTransitionEnd={rest}
       renderDrawerContent={() =>
         drawerOpen || moving ? (
           // Only being dragged, it is no part of what a screen reader offers yet.

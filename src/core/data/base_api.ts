@@ -6,6 +6,7 @@ import {
   jsonTransport,
   multipartTransport,
   type MultipartForm,
+  type RawAnswer,
   type Transport,
 } from './transports';
 
@@ -72,32 +73,43 @@ export class ApiClient {
     return this._send(jsonRules(method), url, jsonTransport(method, body, sameOriginHeaders));
   }
 
-  /** Every request: token, URL, send, read, then the status judged in one place. */
+  /** Every request: token, URL and send, then the answer handled in one place. */
   private async _send(rules: RequestRules, url: () => URL, send: Transport): Promise<JsonValue> {
-    let answer: Answer;
     let token: string;
+    let response: RawAnswer;
     try {
       token = await this._getToken(rules.tokenRequired);
-      const raw = await send(url().toString(), { Authorization: token });
-      const { status, statusText } = raw;
+      response = await send(url().toString(), { Authorization: token });
+    } catch (error) {
+      throw logged(rules, error);
+    }
+    return this._handleResponse(response, rules, token);
+  }
+
+  /**
+   * Reads the answer and judges its status: the decoded body, or the request's error. Every
+   * refused answer of every request passes here before its error reaches the caller.
+   */
+  private async _handleResponse(
+    response: RawAnswer,
+    rules: RequestRules,
+    token: string,
+  ): Promise<JsonValue> {
+    const { status, statusText } = response;
+    let answer: Answer;
+    try {
       answer = rules.accepts(status)
-        ? { accepted: true, status, statusText, body: parseJson(await raw.text()) }
+        ? { accepted: true, status, statusText, body: parseJson(await response.text()) }
         : {
             accepted: false,
             status,
             statusText,
-            body: rules.readsRefusedBody ? parseJson(await raw.text()) : undefined,
+            body: rules.readsRefusedBody ? parseJson(await response.text()) : undefined,
           };
     } catch (error) {
-      log(rules.failureLine(error));
-      throw error;
+      throw logged(rules, error);
     }
     rules.answerLines?.(answer).forEach(log);
-    return this._judge(answer, rules, token);
-  }
-
-  /** Every refused answer of every request passes here before its error reaches the caller. */
-  private _judge(answer: Answer, rules: RequestRules, token: string): JsonValue {
     if (answer.accepted) return answer.body;
     const error = rules.refusal(answer);
     if (!rules.answerLines) log(rules.failureLine(error));
@@ -112,4 +124,10 @@ export class ApiClient {
     if (token === undefined && required) throw new MissingTokenError();
     return token ?? '';
   }
+}
+
+/** Writes the request's failure line and gives the error back unchanged, to be thrown on. */
+function logged(rules: RequestRules, error: unknown): unknown {
+  log(rules.failureLine(error));
+  return error;
 }

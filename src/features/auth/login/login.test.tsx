@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Place } from '@/app/address';
+import { glyphMap } from '@/app/icon_glyphs';
+import type { IconName } from '@/app/icons';
 import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { HttpRecorder, type Reply } from '@/testing/http_recorder';
 import { captureLog } from '@/testing/log_capture';
@@ -146,13 +148,22 @@ describe('login', () => {
     expect(dialogs.count).toBe(0);
   });
 
-  test('the eye toggles the password between hidden and shown', () => {
+  test('the eye toggles the password between hidden and shown, crossed out while hidden', () => {
     renderScreen(<LoginPage />);
+    const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
     const hidden = () => screen.getByLabelText('Password').props.secureTextEntry;
+    const eye = (label: string) => within(screen.getByLabelText(label));
     expect(hidden()).toBe(true);
+    expect(eye('Show characters').getByText(glyph('visibility-off'))).toBeTruthy();
+    expect(eye('Show characters').queryByText(glyph('visibility'))).toBeNull();
+
     fireEvent.press(screen.getByLabelText('Show characters'));
     expect(hidden()).toBe(false);
+    expect(eye('Hide characters').getByText(glyph('visibility'))).toBeTruthy();
+    expect(eye('Hide characters').queryByText(glyph('visibility-off'))).toBeNull();
+
     fireEvent.press(screen.getByLabelText('Hide characters'));
     expect(hidden()).toBe(true);
+    expect(eye('Show characters').getByText(glyph('visibility-off'))).toBeTruthy();
   });
 });
