@@ -144,7 +144,7 @@ const fetches: {
     line: 'Error fetching boxes: ',
     seed: async () => {
       const { id } = await fixture.service.seedProject('A');
-      return <ProjectDetailScreen project={aProject({ id, label: 'A' })} />;
+      return <ProjectDetailScreen id={id} label="A" />;
     },
   },
   {
@@ -153,22 +153,21 @@ const fetches: {
     line: 'Error fetching parts: ',
     seed: async () => {
       const { id } = await fixture.service.seedBox('Bin 1');
-      return <BoxDetailScreen box={aBox({ id, label: 'Bin 1' })} />;
+      return <BoxDetailScreen id={id} label="Bin 1" />;
     },
   },
   {
     name: 'part detail',
     list: 'GET /api/inventory/capture',
     line: 'Error fetching captures: ',
-    seed: async () => <PartDetail part={await fixture.service.newPart()} />,
+    seed: async () => <PartDetail {...opening(await fixture.service.newPart())} />,
   },
   {
     name: 'camera',
     list: 'GET /api/inventory/capture',
     line: 'Error fetching captures: ',
     seed: async () => {
-      const part = await fixture.service.newPart();
-      return <ImageCapture part={part} onNewPart={() => fixture.service.newPart(part.boxId)} />;
+      return <ImageCapture {...opening(await fixture.service.newPart())} />;
     },
   },
 ];

@@ -151,19 +151,21 @@ describe('login', () => {
   test('the eye toggles the password between hidden and shown, crossed out while hidden', () => {
     renderScreen(<LoginPage />);
     const glyph = (name: IconName) => String.fromCodePoint(glyphMap[name]);
+    // The glyph is hidden from screen readers; the button's label speaks for it.
+    const HIDDEN_TOO = { includeHiddenElements: true };
     const hidden = () => screen.getByLabelText('Password').props.secureTextEntry;
     const eye = (label: string) => within(screen.getByLabelText(label));
     expect(hidden()).toBe(true);
-    expect(eye('Show characters').getByText(glyph('visibility-off'))).toBeTruthy();
-    expect(eye('Show characters').queryByText(glyph('visibility'))).toBeNull();
+    expect(eye('Show characters').getByText(glyph('visibility-off'), HIDDEN_TOO)).toBeTruthy();
+    expect(eye('Show characters').queryByText(glyph('visibility'), HIDDEN_TOO)).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Show characters'));
     expect(hidden()).toBe(false);
-    expect(eye('Hide characters').getByText(glyph('visibility'))).toBeTruthy();
-    expect(eye('Hide characters').queryByText(glyph('visibility-off'))).toBeNull();
+    expect(eye('Hide characters').getByText(glyph('visibility'), HIDDEN_TOO)).toBeTruthy();
+    expect(eye('Hide characters').queryByText(glyph('visibility-off'), HIDDEN_TOO)).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Hide characters'));
     expect(hidden()).toBe(true);
-    expect(eye('Show characters').getByText(glyph('visibility-off'))).toBeTruthy();
+    expect(eye('Show characters').getByText(glyph('visibility-off'), HIDDEN_TOO)).toBeTruthy();
   });
 });
