@@ -57,10 +57,10 @@ export function recordChain(stack: readonly (Place | undefined)[]): RecordPlace[
   const top = stack[stack.length - 1];
   if (!isRecordPlace(top)) return [];
   const chain: RecordPlace[] = [top];
-  const spec = routeOf(top.screen);
+  const entry = routeOf(top.screen);
   let below = stack.length - 2;
-  if (spec.over !== undefined && stack[below]?.screen === spec.over) below--;
-  for (let wanted = named(spec.parent); below >= 0 && wanted !== undefined; below--) {
+  if (entry.over !== undefined && stack[below]?.screen === entry.over) below--;
+  for (let wanted = named(entry.parent); below >= 0 && wanted !== undefined; below--) {
     const place = stack[below];
     if (!isRecordPlace(place) || place.screen !== wanted) break;
     chain.unshift(place);
@@ -169,10 +169,10 @@ function recordStack(address: string): Place[] | undefined {
 export function reopened(stack: readonly Place[]): Place[] {
   const result: Place[] = [];
   for (const place of stack) {
-    const spec = routeOf(place.screen);
-    const as = named(spec.reopensAs);
+    const entry = routeOf(place.screen);
+    const as = named(entry.reopensAs);
     if (as !== undefined && isRecordPlace(place)) {
-      if (result[result.length - 1]?.screen === spec.over) result.pop();
+      if (result[result.length - 1]?.screen === entry.over) result.pop();
       result.push({ ...place, screen: as } as Place);
     } else {
       result.push(place);

@@ -291,11 +291,11 @@ function wrongParentAt(shown: RecordPlace, parentId: number): number | undefined
   const at = stack.findLastIndex(
     (place) => place.screen === shown.screen && sameRecord(place, shown),
   );
-  const spec = routeOf(shown.screen);
+  const entry = routeOf(shown.screen);
   let below = at - 1;
-  if (stack[below]?.screen === spec.over) below--;
+  if (stack[below]?.screen === entry.over) below--;
   const parent = stack[below];
-  if (at < 1 || parent === undefined || parent.screen !== named(spec.parent)) return undefined;
+  if (at < 1 || parent === undefined || parent.screen !== named(entry.parent)) return undefined;
   return isRecordPlace(parent) && parent.id !== parentId ? below : undefined;
 }
 

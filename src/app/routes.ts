@@ -12,7 +12,7 @@ export interface RecordParams {
 
 type NoParams = Record<never, never>;
 
-interface RouteSpec {
+interface RouteEntry {
   /** The screen's own address segments, `:id` for its record's id; none for no address. */
   readonly path?: string;
   /** The screen shown below it when an address opens it (the dashboard is below them all). */
@@ -32,13 +32,13 @@ interface RouteSpec {
 }
 
 /** A route with the type of its params, which only the compiler sees. */
-type Route<P> = RouteSpec & { readonly params?: P };
+type Route<P> = RouteEntry & { readonly params?: P };
 
-/** `route<Params>()({ ... })`: the spec's names stay literal, so the compiler checks them. */
+/** `route<Params>()({ ... })`: the entry's names stay literal, so the compiler checks them. */
 const route =
   <P extends object = NoParams>() =>
-  <const S extends RouteSpec>(spec: S): S & Route<P> =>
-    spec;
+  <const S extends RouteEntry>(entry: S): S & Route<P> =>
+    entry;
 
 export const routes = {
   Splash: route()({ title: 'Cratelens', session: false }),
@@ -106,7 +106,7 @@ export type Place = { [R in RouteName]: { screen: R } & RouteParams[R] }[RouteNa
 export type RecordPlace = Extract<Place, { screen: RecordRouteName }>;
 
 /** The table's entry of a screen. */
-export function routeOf(name: RouteName): RouteSpec {
+export function routeOf(name: RouteName): RouteEntry {
   return routes[name];
 }
 
