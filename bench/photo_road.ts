@@ -392,7 +392,7 @@ export async function run(): Promise<BenchRow[]> {
     await page.evaluate((id) => {
       (window as unknown as Instrumented).__gallery.partId = id;
     }, String(galleryPart));
-    await button(page, `Part 2 (${GALLERY_CAPTURES} captures)`).click();
+    await tile(page, `Part 2 (${GALLERY_CAPTURES} captures)`).click();
     const appends = await galleryAppends(page);
 
     const saveGoal = (p: number) => percentile(photos.barePosts, p) + SAVE_BUDGET_MS;

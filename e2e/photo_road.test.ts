@@ -329,7 +329,7 @@ describe('the road of a photo', { skip }, () => {
     await button(page, 'Projects').click();
     await tile(page, 'Spare Parts Depot (3 boxes)').click();
     await tile(page, 'Box 3 (2 parts)').click();
-    await button(page, `Part 1 (${ofFirstPart} captures)`).click();
+    await tile(page, `Part 1 (${ofFirstPart} captures)`).click();
     await shown(page, 'All Captures').waitFor();
     await reloadUntilAllThumbnails(page, ofFirstPart);
     assert.equal(await cells(page, 'Label picture').count(), 1);
@@ -359,7 +359,7 @@ describe('the road of a photo', { skip }, () => {
     await button(page, 'Reload').click();
     await tile(page, 'Paging (1 box)').click();
     await tile(page, 'Shelf (1 part)').click();
-    await button(page, `Part 1 (${total} captures)`).click();
+    await tile(page, `Part 1 (${total} captures)`).click();
     await shown(page, 'All Captures').waitFor();
     await eventually('every capture in the gallery', async () => {
       return (await cells(page, 'any').count()) === total;

@@ -15,7 +15,7 @@ function tileTexts(page: Page): Promise<string[]> {
   return page
     .getByTestId('record-list')
     .filter({ visible: true })
-    .getByRole('button')
+    .getByRole('link')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 }
 
@@ -114,7 +114,7 @@ describe('what the screens show stays true', { skip }, () => {
 
     await session.faults({ failing: ['GET /api/inventory/part'] });
     await tile(page, 'Main Warehouse (3 boxes)').click();
-    await button(page, boxes[0]!).click();
+    await tile(page, boxes[0]!).click();
     await shown(page, 'Could not load the parts.').waitFor();
     await session.faults({ failing: [] });
   });
