@@ -35,10 +35,19 @@ const withDataDir = async (work: (dataDir: string) => Promise<void>) => {
   }
 };
 
+/** The service notices a closed upload a moment later; nothing may stay after that. */
+const tempFilesGone = async (dataDir: string) => {
+  const tmp = path.join(dataDir, 'tmp');
+  const until = performance.now() + 2_000;
+  while (fs.readdirSync(tmp).length > 0 && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
 describe('photo files', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ onDisk: true, settings: { uploadIdleMs: 300 } });
+    server = await startTestServer({ onDisk: true, settings: { minBodyWindowMs: 300 } });
   });
   after(() => server.close());
 
@@ -102,11 +111,12 @@ describe('photo files', () => {
     const body = Buffer.concat([head, jpeg, tail]);
     const stalled = await send([body.subarray(0, head.length + 1000)], 0, true);
     assert.equal(stalled, 'closed');
+    await tempFilesGone(server.dataDir!);
     assert.deepEqual(filesIn(server.dataDir!), []);
     const list = await server.request('GET', `/api/inventory/capture/?part_id=${partId}`);
     assert.equal(list.body.count, 0);
 
-    // Slow but steady is not stalled: ten pieces 100 ms apart outlast the idle limit.
+    // Slow but steady is not stalled: ten pieces 100 ms apart outlast the window.
     const size = Math.ceil(body.length / 10);
     const pieces = Array.from({ length: 10 }, (_, i) => body.subarray(i * size, (i + 1) * size));
     assert.equal(await send(pieces, 100, false), 200);
@@ -136,11 +146,7 @@ describe('photo files', () => {
           request.on('response', (response) => response.resume().on('end', resolve));
           request.write(whole.subarray(0, at), () => request.destroy());
         });
-        // The service notices the cut a moment later; nothing may stay after that.
-        const until = performance.now() + 2_000;
-        while (fs.readdirSync(tmp).length > 0 && performance.now() < until) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
+        await tempFilesGone(server.dataDir!);
         assert.deepEqual(fs.readdirSync(tmp), [], `${where}, try ${i}`);
       }
     }

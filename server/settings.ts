@@ -33,6 +33,8 @@ export interface DemoUser {
  * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
  * | CRATELENS_TLS_CERT        | (none: plain HTTP)              | PEM certificate file to serve HTTPS with, together with CRATELENS_TLS_KEY |
  * | CRATELENS_TLS_KEY         | (none)                          | PEM private key file of that certificate |
+ * | CRATELENS_MAX_SOCKETS     | 2000                            | open sockets of all clients together; more get 503 |
+ * | CRATELENS_MAX_SOCKETS_PER_ADDRESS | 1200                    | open sockets of one client address; more get 503 |
  */
 export interface Settings {
   port: number;
@@ -61,18 +63,17 @@ export interface Settings {
   testControl: boolean;
   /** Certificate and key to serve HTTPS with; null: plain HTTP. */
   tls: { cert: Buffer; key: Buffer } | null;
-  /** An upload body that sends nothing for this long is aborted. */
-  uploadIdleMs: number;
-  /** Longest a request may take to arrive, headers and body, before its socket is closed. */
-  requestDeadlineMs: number;
-  /** Uploads get this much longer per byte they announce, so slow links still make it. */
-  minUploadBytesPerSecond: number;
-  /** Longest wait for a request's headers. */
+  /** A request body that sends fewer bytes than this in any `minBodyWindowMs` is closed. */
+  minBodyBytes: number;
+  minBodyWindowMs: number;
+  /** Longest wait for a request's headers (and, over HTTPS, for the handshake). */
   headersTimeoutMs: number;
   /** An idle keep-alive socket is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Open sockets one client address may hold; more are closed at once. */
-  connectionsPerAddress: number;
+  /** Open sockets of all clients together; past it, requests get 503. */
+  maxSockets: number;
+  /** Open sockets one client address may hold; past it, its requests get 503. */
+  socketsPerAddress: number;
   /** Threads of their own that hash login passwords at once. */
   hashThreads: number;
   /** Logins one client address may have hashing or waiting; more get 503. */
@@ -114,13 +115,14 @@ export function loadSettings(env: Env = process.env): Settings {
     iosTeamId: teamIdSetting(env),
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
     tls,
-    uploadIdleMs: 30_000,
-    requestDeadlineMs: 60_000,
-    // A 25 MB photo at 32 KB/s, a poor mobile link, gets about 13 minutes more.
-    minUploadBytesPerSecond: 32 * 1024,
+    // About 50 bytes a second: any link that works at all keeps its upload.
+    minBodyBytes: 1024,
+    minBodyWindowMs: 20_000,
     headersTimeoutMs: 20_000,
     keepAliveTimeoutMs: 5_000,
-    connectionsPerAddress: 100,
+    maxSockets: intSetting(env, 'CRATELENS_MAX_SOCKETS', 2000, 1),
+    // A warehouse's phones often share one public address: 200 of them with a browser's six.
+    socketsPerAddress: intSetting(env, 'CRATELENS_MAX_SOCKETS_PER_ADDRESS', 1200, 1),
     hashThreads: 1,
     loginsPerAddress: 64,
     loginsWaiting: 256,
