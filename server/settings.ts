@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './paths';
+import { readTlsFiles, type TlsFiles } from './tls_files';
 
 export interface DemoUser {
   username: string;
@@ -62,7 +63,7 @@ export interface Settings {
   iosTeamId: string | null;
   testControl: boolean;
   /** Certificate and key to serve HTTPS with; null: plain HTTP. */
-  tls: { cert: Buffer; key: Buffer } | null;
+  tls: TlsFiles | null;
   /** A request body that sends fewer bytes than this in any `minBodyWindowMs` is closed. */
   minBodyBytes: number;
   minBodyWindowMs: number;
@@ -92,7 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const db = env.CRATELENS_DB?.trim() ?? '';
   const appVersion = readAppVersion();
   const publicUrl = urlSetting(env, 'CRATELENS_PUBLIC_URL');
-  const tls = tlsSetting(env);
+  const tls = readTlsFiles(env);
   const scheme = tls ? 'https' : 'http';
   return {
     port,
@@ -107,8 +108,10 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: env.CRATELENS_LATEST_VERSION ?? appVersion.version,
     latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
     forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
-    updateUrl:
-      env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`),
+    updateUrl: updateUrlSetting(
+      env,
+      publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`,
+    ),
     corsOrigins: parseCorsOrigins(env.CRATELENS_CORS_ORIGIN ?? ''),
     publicUrl,
     androidCertFingerprints: parseFingerprints(env.CRATELENS_ANDROID_CERT_SHA256 ?? ''),
@@ -146,7 +149,7 @@ export function parseCorsOrigins(text: string): string[] {
     }
     if (!origin) {
       throw new Error(
-        `CRATELENS_CORS_ORIGIN: expected origins like http://localhost:8081, got "${value}"`,
+        `CRATELENS_CORS_ORIGIN: expected origins like http://localhost:8081, got "${shown(value)}"`,
       );
     }
     origins.push(origin);
@@ -190,15 +193,32 @@ function urlSetting(env: Env, key: string): string | null {
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
     throw new Error(
-      `${key}: expected an http(s) URL like https://inventory.example.com, got "${raw}"`,
+      `${key}: expected an http(s) URL like https://inventory.example.com, got "${shown(raw)}"`,
     );
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** The app opens it for the update: only a web address, never a script or inline data. */
+function updateUrlSetting(env: Env, fallback: string): string {
+  const raw = env.CRATELENS_UPDATE_URL?.trim();
+  if (!raw) return fallback;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new Error(
+      `CRATELENS_UPDATE_URL: expected an http(s) URL like https://example.com/app, got "${shown(raw)}"`,
+    );
+  }
+  return raw;
+}
+
+/** A value as an error may echo it: without the password a URL can carry. */
+function shown(value: string): string {
+  return value.replace(/^([a-z][a-z\d+.-]*:\/\/[^/?#@:]*):[^/?#@]*@/i, '$1:…@');
+}
+
 export function parseDemoUsers(text: string): DemoUser[] {
   const users: DemoUser[] = [];
-  for (const entry of text.split(',')) {
+  for (const [index, entry] of text.split(',').entries()) {
     const trimmed = entry.trim();
     if (!trimmed) continue;
     const first = trimmed.indexOf(':');
@@ -206,9 +226,9 @@ export function parseDemoUsers(text: string): DemoUser[] {
     const username = first < 0 ? '' : trimmed.slice(0, first);
     const password = first < 0 ? '' : trimmed.slice(first + 1, second < 0 ? undefined : second);
     if (!username || !password) {
-      throw new Error(
-        `CRATELENS_DEMO_USERS: expected username:password:Display Name, got "${entry}"`,
-      );
+      // Named by its place and user name: the rest of an entry may be its password.
+      const which = username ? `entry ${index + 1} (user "${username}")` : `entry ${index + 1}`;
+      throw new Error(`CRATELENS_DEMO_USERS: ${which} is not username:password:Display Name`);
     }
     const name = second < 0 ? '' : trimmed.slice(second + 1).trim();
     users.push({ username, password, name: name || username });
@@ -217,24 +237,6 @@ export function parseDemoUsers(text: string): DemoUser[] {
     throw new Error('CRATELENS_DEMO_USERS: a username appears twice');
   }
   return users;
-}
-
-/** Both files or neither; read at start so that a wrong path stops it with its name. */
-function tlsSetting(env: Env): Settings['tls'] {
-  const certFile = env.CRATELENS_TLS_CERT?.trim();
-  const keyFile = env.CRATELENS_TLS_KEY?.trim();
-  if (!certFile && !keyFile) return null;
-  if (!certFile || !keyFile) {
-    throw new Error('CRATELENS_TLS_CERT and CRATELENS_TLS_KEY must be set together');
-  }
-  const read = (key: string, file: string) => {
-    try {
-      return fs.readFileSync(path.resolve(file));
-    } catch (error) {
-      throw new Error(`${key}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`);
-    }
-  };
-  return { cert: read('CRATELENS_TLS_CERT', certFile), key: read('CRATELENS_TLS_KEY', keyFile) };
 }
 
 function intSetting(env: Env, key: string, fallback: number, min: number): number {
