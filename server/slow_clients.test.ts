@@ -199,16 +199,17 @@ describe('slow bodies', { timeout: 30_000 }, () => {
     }
   });
 
-  test('headers sent slowly are cut off, and an idle keep-alive socket is closed', async (t) => {
+  test('headers sent slowly or not at all are cut off, and an idle keep-alive socket is closed', async (t) => {
     if (skip) return t.skip(skip);
-    const slow = await Client.connect(server, CROWD);
+    const [slow, stopped, silent] = await many(3, () => Client.connect(server, CROWD));
     const started = performance.now();
-    void slow.trickle(Buffer.from(`GET /api/ping HTTP/1.1\r\nX-Slow: ${'x'.repeat(100)}`), 1, 100);
+    void slow!.trickle(Buffer.from(`GET /api/ping HTTP/1.1\r\nX-Slow: ${'x'.repeat(100)}`), 1, 100);
+    stopped!.socket.write('GET /api/ping HTTP/1.1\r\nHo');
     const kept = await idle(server, CROWD);
-    await Promise.all([slow.closed, kept.closed]);
+    await Promise.all([slow!.closed, stopped!.closed, silent!.closed, kept.closed]);
     // Node checks the headers once a second: closed within two of the headers timeout.
     assert.ok(performance.now() - started < 3_000);
-    assert.equal(status(await slow.answer()), 408);
+    assert.equal(status(await slow!.answer()), 408);
   });
 });
 

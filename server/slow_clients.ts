@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
-import { limitSockets } from './socket_limits';
+import { HEADERS_CHECK_MS, limitSockets } from './socket_limits';
 
 /** How often within a window a body's progress is looked at. */
 const LOOKS_PER_WINDOW = 4;
@@ -13,7 +13,7 @@ const LOOKS_PER_WINDOW = 4;
  */
 export function serverTimeouts(settings: Settings) {
   // Node checks the headers timeout only this often.
-  const interval = Math.min(1_000, settings.headersTimeoutMs);
+  const interval = Math.min(HEADERS_CHECK_MS, settings.headersTimeoutMs);
   return {
     requestTimeout: 0,
     keepAliveTimeout: settings.keepAliveTimeoutMs,

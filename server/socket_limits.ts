@@ -3,6 +3,9 @@ import tls from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 
+/** How often Node looks for headers past their timeout. */
+export const HEADERS_CHECK_MS = 1_000;
+
 /** A socket turned away gets this long to send the request that is answered 503. */
 const REFUSED_GRACE_MS = 5_000;
 
@@ -85,12 +88,23 @@ export function limitSockets(app: FastifyInstance, settings: Settings): void {
   const speaksHttp = server instanceof tls.Server ? 'secureConnection' : 'connection';
   server.on(speaksHttp, (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    socket.once('close', () => idle.remove(socket, address));
+    socket.once('close', () => {
+      idle.remove(socket, address);
+      clearTimeout(waiting.get(socket));
+    });
+    awaitRequest(socket);
     if (hasRoom(address)) return;
     refused.add(socket);
     const timer = setTimeout(() => socket.destroy(), REFUSED_GRACE_MS).unref();
     socket.once('close', () => clearTimeout(timer));
   });
+
+  // Node's headers timeout spares a socket that never begins a request, or stops in its
+  // headers; it answers 408 to one that keeps sending them, so this comes a check later.
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
+  const waitMs = settings.headersTimeoutMs + HEADERS_CHECK_MS;
+  const awaitRequest = (socket: Socket) =>
+    waiting.set(socket, setTimeout(() => socket.destroy(), waitMs).unref());
 
   const retryAfter = String(Math.max(1, Math.ceil(settings.keepAliveTimeoutMs / 1000)));
   app.addHook('onRequest', async (request, reply) => {
@@ -103,13 +117,16 @@ export function limitSockets(app: FastifyInstance, settings: Settings): void {
         .headers({ 'Retry-After': retryAfter, Connection: 'close' })
         .send({ message: 'The service has too many connections; try again shortly' });
     }
+    clearTimeout(waiting.get(socket));
     const address = socket.remoteAddress ?? '';
     idle.remove(socket, address);
     inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
     reply.raw.once('close', () => {
       const left = (inFlight.get(socket) ?? 1) - 1;
       inFlight.set(socket, left);
-      if (left === 0 && !socket.destroyed) idle.add(socket, address);
+      if (left > 0 || socket.destroyed) return;
+      idle.add(socket, address);
+      awaitRequest(socket);
     });
   });
 }
