@@ -7,6 +7,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['photo road', () => import('./photo_road')],
   ['photo road under faults', () => import('./photo_road_faults')],
   ['service', () => import('./service')],
+  ['one address, 200 phones', () => import('./one_address')],
   ['web load', () => import('./web_load')],
   ['phone bundles', () => import('./phone_bundles')],
   ['api client', () => import('./api_client')],

@@ -50,7 +50,7 @@ async function serveChild(): Promise<void> {
 
 if (process.env.CRATELENS_BENCH_SERVICE_CHILD === '1') void serveChild();
 
-class Service {
+export class Service {
   private constructor(
     private readonly child: ChildProcess,
     readonly origin: string,
@@ -88,7 +88,7 @@ class Service {
   }
 }
 
-async function call(
+export async function call(
   service: Service,
   method: string,
   url: string,
@@ -105,14 +105,14 @@ async function call(
   });
 }
 
-async function json<T>(response: Promise<Response>): Promise<T> {
+export async function json<T>(response: Promise<Response>): Promise<T> {
   const answer = await response;
   if (!answer.ok) throw new Error(`${answer.url}: ${answer.status}`);
   return (await answer.json()) as T;
 }
 
 /** A real JPEG of about 1 MB: noise barely compresses. */
-async function photo(): Promise<Buffer> {
+export async function photo(): Promise<Buffer> {
   const side = Math.ceil(Math.sqrt(PHOTO_BYTES / 1.6));
   return sharp(crypto.randomBytes(side * side * 3), {
     raw: { width: side, height: side, channels: 3 },

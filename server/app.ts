@@ -88,8 +88,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     photos.sweep(store.photoFilenames());
     if (options.seed !== false && store.isEmpty()) await seedDemoData(store, photos);
     purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
-    const { http, ...timeouts } = serverTimeouts(settings);
-    const server = settings.tls ? { https: { ...http, ...settings.tls } } : { http };
+    const { http, tls, ...timeouts } = serverTimeouts(settings);
+    const server = settings.tls ? { https: { ...http, ...tls, ...settings.tls } } : { http };
     app = Fastify({
       logger: options.logger ?? false,
       routerOptions: { ignoreTrailingSlash: true },

@@ -83,11 +83,21 @@ export function issueToken(store: Store, userId: number, sessionHours: number): 
 }
 
 /** The app sends the token bare; a "Bearer " prefix from other clients is tolerated. */
+function tokenOf(header: string | undefined): string {
+  return (header ?? '').replace(/^Bearer\s+/i, '').trim();
+}
+
 export function userForAuthorization(
   store: Store,
   header: string | undefined,
 ): UserRow | undefined {
-  const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+  const token = tokenOf(header);
   if (!token) return undefined;
   return store.sessionUser(hashToken(token), Date.now());
+}
+
+/** Ends the session of this token, if there is one: logging out twice is no error. */
+export function revokeToken(store: Store, header: string | undefined): void {
+  const token = tokenOf(header);
+  if (token) store.deleteSession(hashToken(token));
 }

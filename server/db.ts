@@ -174,6 +174,10 @@ export class Store {
       .get(tokenHash, now);
   }
 
+  deleteSession(tokenHash: string): void {
+    this.db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
   deleteExpiredSessions(now: number): void {
     this.db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { makePart, startTestServer, type TestServer } from './test_support';
+import { makePart, startTestServer, type Json, type TestServer } from './test_support';
 
 let jpeg: Buffer;
 before(async () => {
@@ -35,12 +35,85 @@ const withDataDir = async (work: (dataDir: string) => Promise<void>) => {
   }
 };
 
+/** The service notices a closed upload a moment later; nothing may stay after that. */
+const tempFilesGone = async (dataDir: string) => {
+  const tmp = path.join(dataDir, 'tmp');
+  const until = performance.now() + 2_000;
+  while (fs.readdirSync(tmp).length > 0 && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
 describe('photo files', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ onDisk: true, settings: { uploadIdleMs: 300 } });
+    server = await startTestServer({ onDisk: true, settings: { minBodyWindowMs: 300 } });
   });
   after(() => server.close());
+
+  test("a photo and its thumbnail reach the disk, and so do their folders' entries, before the record naming them commits", async () => {
+    const { partId } = await makePart(server);
+    const { captureId } = (await server.upload({ partId: String(partId) })).body;
+    const dataDir = server.dataDir!;
+    // A second connection sees only what has been committed.
+    const db = new Database(path.join(dataDir, 'cratelens.sqlite'), { readonly: true });
+    const committed = () =>
+      (db.prepare('SELECT filename FROM captures WHERE id = ?').get(captureId) as Json).filename;
+    const steps: string[] = [];
+    const log = (step: string, file: string) =>
+      steps.push(`${step} ${path.relative(dataDir, file)}${committed() ? ' (committed)' : ''}`);
+    const open = fs.promises.open;
+    mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
+      const handle = await open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        await sync();
+        log('flush', String(args[0]));
+      };
+      return handle;
+    });
+    const rename = fs.renameSync;
+    mock.method(fs, 'renameSync', (from: string, to: string) => {
+      rename(from, to);
+      log('move to', to);
+    });
+    const openSync = fs.openSync;
+    const folders = new Map<number, string>();
+    mock.method(fs, 'openSync', (...args: Parameters<typeof openSync>) => {
+      const fd = openSync(...args);
+      folders.set(fd, String(args[0]));
+      return fd;
+    });
+    const fsync = fs.fsyncSync;
+    mock.method(fs, 'fsyncSync', (fd: number) => {
+      fsync(fd);
+      log('sync', folders.get(fd) ?? '?');
+    });
+    let answer;
+    try {
+      answer = await server.upload(
+        { partId: String(partId), captureId: String(captureId) },
+        { data: jpeg },
+      );
+    } finally {
+      mock.restoreAll();
+    }
+    const name = answer.body.filename;
+    assert.equal(committed(), name);
+    db.close();
+    const temp = (step: string) => step.replace(/tmp\/[0-9a-f]+\.part/, 'tmp/…');
+    assert.deepEqual(steps.map(temp), [
+      // The photo and its thumbnail, in either order.
+      'flush tmp/…',
+      'flush tmp/…',
+      `move to uploads/thumbs/${name}`,
+      `move to uploads/${name}`,
+      'sync uploads/thumbs',
+      'sync uploads',
+    ]);
+    // The other tests here start from an empty folder.
+    await server.request('DELETE', `/api/inventory/capture/${captureId}`);
+  });
 
   test('a delete racing an upload leaves no photo on disk or served', async () => {
     const { partId } = await makePart(server);
@@ -102,11 +175,12 @@ describe('photo files', () => {
     const body = Buffer.concat([head, jpeg, tail]);
     const stalled = await send([body.subarray(0, head.length + 1000)], 0, true);
     assert.equal(stalled, 'closed');
+    await tempFilesGone(server.dataDir!);
     assert.deepEqual(filesIn(server.dataDir!), []);
     const list = await server.request('GET', `/api/inventory/capture/?part_id=${partId}`);
     assert.equal(list.body.count, 0);
 
-    // Slow but steady is not stalled: ten pieces 100 ms apart outlast the idle limit.
+    // Slow but steady is not stalled: ten pieces 100 ms apart outlast the window.
     const size = Math.ceil(body.length / 10);
     const pieces = Array.from({ length: 10 }, (_, i) => body.subarray(i * size, (i + 1) * size));
     assert.equal(await send(pieces, 100, false), 200);
@@ -136,11 +210,7 @@ describe('photo files', () => {
           request.on('response', (response) => response.resume().on('end', resolve));
           request.write(whole.subarray(0, at), () => request.destroy());
         });
-        // The service notices the cut a moment later; nothing may stay after that.
-        const until = performance.now() + 2_000;
-        while (fs.readdirSync(tmp).length > 0 && performance.now() < until) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
+        await tempFilesGone(server.dataDir!);
         assert.deepEqual(fs.readdirSync(tmp), [], `${where}, try ${i}`);
       }
     }

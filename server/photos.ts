@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
 import type { Store } from './db';
+import { flushFile, syncFolder } from './file_sync';
 import { HttpError } from './input';
 
 export type ImageKind = 'jpg' | 'png';
@@ -90,22 +91,22 @@ export class PhotoStore {
    * Decodes the whole photo while drawing its thumbnail; null for anything that is not a
    * complete JPEG or PNG, a 413 for one of more pixels than allowed. A failure to write the
    * thumbnail is thrown as it is: the photo was fine. The received file stays where it is.
+   * Both files are on the disk when it answers, before any record names them.
    */
-  check(file: ReceivedFile): Promise<CheckedPhoto | null> {
+  async check(file: ReceivedFile): Promise<CheckedPhoto | null> {
     const kind = file.kind;
-    if (!kind) return Promise.resolve(null);
-    return this.decoding(async () => {
-      const thumbnail = await this.thumbnail(file.tmpPath, kind);
-      if (!thumbnail) return null;
-      const thumbPath = this.tempPath();
-      try {
-        await fs.promises.writeFile(thumbPath, thumbnail, { flag: 'wx' });
-      } catch (error) {
-        this.discard(thumbPath);
-        throw error;
-      }
-      return { tmpPath: file.tmpPath, thumbPath, kind };
-    });
+    if (!kind) return null;
+    const thumbnail = await this.decoding(() => this.thumbnail(file.tmpPath, kind));
+    if (!thumbnail) return null;
+    const thumbPath = this.tempPath();
+    try {
+      await fs.promises.writeFile(thumbPath, thumbnail, { flag: 'wx' });
+      await Promise.all([flushFile(file.tmpPath), flushFile(thumbPath)]);
+    } catch (error) {
+      this.discard(thumbPath);
+      throw error;
+    }
+    return { tmpPath: file.tmpPath, thumbPath, kind };
   }
 
   private async thumbnail(file: string, kind: ImageKind): Promise<Buffer | null> {
@@ -137,7 +138,9 @@ export class PhotoStore {
   /**
    * Records a checked photo on an existing capture and moves it and its thumbnail into place
    * under a fresh server-made name, in one transaction: a capture deleted meanwhile gets no
-   * files, and a failed move records nothing. Answers the name and the file it replaced.
+   * files, and a failed move records nothing. The moves reach the disk before the record
+   * commits, so that a power cut never leaves a record without its photo. Answers the name
+   * and the file it replaced.
    */
   record(
     store: Store,
@@ -149,10 +152,12 @@ export class PhotoStore {
     try {
       const replaced = store.transaction(() => {
         const before = store.attachFile(captureId, filename, true);
-        // Last, so that nothing after the moves can roll the record back.
+        // Last, so that nothing but their syncs can roll the record back after the moves.
         fs.renameSync(photo.thumbPath, path.join(this.thumbDir, filename));
         placed = true;
         fs.renameSync(photo.tmpPath, path.join(this.uploadDir, filename));
+        syncFolder(this.thumbDir);
+        syncFolder(this.uploadDir);
         return before;
       });
       return { filename, replaced };

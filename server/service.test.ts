@@ -29,6 +29,36 @@ describe('login', () => {
     }
   });
 
+  test('logout ends that token only, and answers 204 for any token or none', async () => {
+    const login = async () =>
+      (
+        await server.request('POST', '/api/auth/login', {
+          token: null,
+          json: { username: 'demo', password: 'demo1234' },
+        })
+      ).body.token as string;
+    const [leaving, staying] = [await login(), await login()];
+    const projects = (token: string) =>
+      server.request('GET', '/api/inventory/project/', { token }).then((a) => a.status);
+    const logout = (token: string | null) =>
+      server.request('POST', '/api/auth/logout', {
+        token,
+        headers: { 'Content-Type': 'application/json' },
+      });
+
+    const answer = await logout(leaving);
+    assert.equal(answer.status, 204);
+    assert.equal(answer.body.length, 0);
+    assert.equal(await projects(leaving), 401);
+    assert.equal(await projects(`Bearer ${leaving}`), 401);
+    assert.equal(await projects(staying), 200);
+    for (const token of [leaving, null, '', 'not-a-token', `Bearer ${staying}x`]) {
+      assert.equal((await logout(token)).status, 204, String(token));
+    }
+    assert.equal((await logout(`Bearer ${staying}`)).status, 204);
+    assert.equal(await projects(staying), 401);
+  });
+
   const refused: [string, unknown][] = [
     ['wrong password', { username: 'demo', password: 'demo12345' }],
     ['unknown user', { username: 'nobody', password: 'demo1234' }],

@@ -50,11 +50,45 @@ describe('settings', () => {
       '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42',
     ],
     ['CRATELENS_IOS_TEAM_ID', 'team'],
+    // The app would open it for the update.
+    ['CRATELENS_UPDATE_URL', 'javascript:alert(1)'],
+    ['CRATELENS_UPDATE_URL', 'data:text/html,<h1>update</h1>'],
+    ['CRATELENS_UPDATE_URL', 'play.example.com/app'],
+    ['CRATELENS_MAX_SOCKETS', '0'],
+    ['CRATELENS_MAX_SOCKETS_PER_ADDRESS', 'many'],
   ];
   test('a malformed value stops the start with the variable named', () => {
     for (const [key, value] of invalid) {
       assert.throws(() => loadSettings({ [key]: value }), new RegExp(key), `${key}=${value}`);
     }
+  });
+
+  test('an update URL is any http(s) address; none gives the service its own', () => {
+    const url = 'https://play.example.com/store/apps/details?id=example.cratelens';
+    assert.equal(loadSettings({ CRATELENS_UPDATE_URL: url }).updateUrl, url);
+    assert.equal(loadSettings({ CRATELENS_UPDATE_URL: ' ' }).updateUrl, 'http://localhost:8787/');
+  });
+
+  test('no malformed setting echoes a password in its error', () => {
+    const cases: [string, string][] = [
+      ['CRATELENS_DEMO_USERS', 'demo:demo1234:Demo User,s3cr3t-pw'],
+      ['CRATELENS_DEMO_USERS', ':s3cr3t-pw:Alice'],
+      ['CRATELENS_DEMO_USERS', 'alice:s3cr3t-pw,alice:other'],
+      ['CRATELENS_PUBLIC_URL', 'https://admin:s3cr3t-pw@inventory.example.com'],
+      ['CRATELENS_CORS_ORIGIN', 'http://admin:s3cr3t-pw@localhost:8081'],
+      ['CRATELENS_UPDATE_URL', 'ftp://admin:s3cr3t-pw@files.example.com/app.apk'],
+    ];
+    for (const [key, value] of cases) {
+      assert.throws(
+        () => loadSettings({ [key]: value }),
+        (error: Error) => error.message.startsWith(key) && !error.message.includes('s3cr3t'),
+        `${key}=${value}`,
+      );
+    }
+    assert.throws(
+      () => parseDemoUsers('demo:demo1234,bob:'),
+      /CRATELENS_DEMO_USERS: entry 2 \(user "bob"\)/,
+    );
   });
 
   test('demo user lists', () => {

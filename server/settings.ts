@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './paths';
+import { readTlsFiles, type TlsFiles } from './tls_files';
 
 export interface DemoUser {
   username: string;
@@ -33,6 +34,8 @@ export interface DemoUser {
  * | CRATELENS_TEST_CONTROL    | false                           | exposes /api/__test/* for the browser tests |
  * | CRATELENS_TLS_CERT        | (none: plain HTTP)              | PEM certificate file to serve HTTPS with, together with CRATELENS_TLS_KEY |
  * | CRATELENS_TLS_KEY         | (none)                          | PEM private key file of that certificate |
+ * | CRATELENS_MAX_SOCKETS     | 2000                            | open sockets of all clients together; more get 503 |
+ * | CRATELENS_MAX_SOCKETS_PER_ADDRESS | 1200                    | open sockets of one client address; more get 503 |
  */
 export interface Settings {
   port: number;
@@ -60,19 +63,18 @@ export interface Settings {
   iosTeamId: string | null;
   testControl: boolean;
   /** Certificate and key to serve HTTPS with; null: plain HTTP. */
-  tls: { cert: Buffer; key: Buffer } | null;
-  /** An upload body that sends nothing for this long is aborted. */
-  uploadIdleMs: number;
-  /** Longest a request may take to arrive, headers and body, before its socket is closed. */
-  requestDeadlineMs: number;
-  /** Uploads get this much longer per byte they announce, so slow links still make it. */
-  minUploadBytesPerSecond: number;
-  /** Longest wait for a request's headers. */
+  tls: TlsFiles | null;
+  /** A request body that sends fewer bytes than this in any `minBodyWindowMs` is closed. */
+  minBodyBytes: number;
+  minBodyWindowMs: number;
+  /** Longest wait for a request's headers (and, over HTTPS, for the handshake). */
   headersTimeoutMs: number;
   /** An idle keep-alive socket is closed after this long. */
   keepAliveTimeoutMs: number;
-  /** Open sockets one client address may hold; more are closed at once. */
-  connectionsPerAddress: number;
+  /** Open sockets of all clients together; past it, requests get 503. */
+  maxSockets: number;
+  /** Open sockets one client address may hold; past it, its requests get 503. */
+  socketsPerAddress: number;
   /** Threads of their own that hash login passwords at once. */
   hashThreads: number;
   /** Logins one client address may have hashing or waiting; more get 503. */
@@ -91,7 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const db = env.CRATELENS_DB?.trim() ?? '';
   const appVersion = readAppVersion();
   const publicUrl = urlSetting(env, 'CRATELENS_PUBLIC_URL');
-  const tls = tlsSetting(env);
+  const tls = readTlsFiles(env);
   const scheme = tls ? 'https' : 'http';
   return {
     port,
@@ -106,21 +108,24 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: env.CRATELENS_LATEST_VERSION ?? appVersion.version,
     latestBuildNumber: env.CRATELENS_LATEST_BUILD ?? appVersion.buildNumber,
     forceUpdate: boolSetting(env, 'CRATELENS_FORCE_UPDATE'),
-    updateUrl:
-      env.CRATELENS_UPDATE_URL ?? (publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`),
+    updateUrl: updateUrlSetting(
+      env,
+      publicUrl ? `${publicUrl}/` : `${scheme}://localhost:${port}/`,
+    ),
     corsOrigins: parseCorsOrigins(env.CRATELENS_CORS_ORIGIN ?? ''),
     publicUrl,
     androidCertFingerprints: parseFingerprints(env.CRATELENS_ANDROID_CERT_SHA256 ?? ''),
     iosTeamId: teamIdSetting(env),
     testControl: boolSetting(env, 'CRATELENS_TEST_CONTROL'),
     tls,
-    uploadIdleMs: 30_000,
-    requestDeadlineMs: 60_000,
-    // A 25 MB photo at 32 KB/s, a poor mobile link, gets about 13 minutes more.
-    minUploadBytesPerSecond: 32 * 1024,
+    // About 50 bytes a second: any link that works at all keeps its upload.
+    minBodyBytes: 1024,
+    minBodyWindowMs: 20_000,
     headersTimeoutMs: 20_000,
     keepAliveTimeoutMs: 5_000,
-    connectionsPerAddress: 100,
+    maxSockets: intSetting(env, 'CRATELENS_MAX_SOCKETS', 2000, 1),
+    // A warehouse's phones often share one public address: 200 of them with a browser's six.
+    socketsPerAddress: intSetting(env, 'CRATELENS_MAX_SOCKETS_PER_ADDRESS', 1200, 1),
     hashThreads: 1,
     loginsPerAddress: 64,
     loginsWaiting: 256,
@@ -144,7 +149,7 @@ export function parseCorsOrigins(text: string): string[] {
     }
     if (!origin) {
       throw new Error(
-        `CRATELENS_CORS_ORIGIN: expected origins like http://localhost:8081, got "${value}"`,
+        `CRATELENS_CORS_ORIGIN: expected origins like http://localhost:8081, got "${shown(value)}"`,
       );
     }
     origins.push(origin);
@@ -188,15 +193,32 @@ function urlSetting(env: Env, key: string): string | null {
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
     throw new Error(
-      `${key}: expected an http(s) URL like https://inventory.example.com, got "${raw}"`,
+      `${key}: expected an http(s) URL like https://inventory.example.com, got "${shown(raw)}"`,
     );
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** The app opens it for the update: only a web address, never a script or inline data. */
+function updateUrlSetting(env: Env, fallback: string): string {
+  const raw = env.CRATELENS_UPDATE_URL?.trim();
+  if (!raw) return fallback;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new Error(
+      `CRATELENS_UPDATE_URL: expected an http(s) URL like https://example.com/app, got "${shown(raw)}"`,
+    );
+  }
+  return raw;
+}
+
+/** A value as an error may echo it: without the password a URL can carry. */
+function shown(value: string): string {
+  return value.replace(/^([a-z][a-z\d+.-]*:\/\/[^/?#@:]*):[^/?#@]*@/i, '$1:…@');
+}
+
 export function parseDemoUsers(text: string): DemoUser[] {
   const users: DemoUser[] = [];
-  for (const entry of text.split(',')) {
+  for (const [index, entry] of text.split(',').entries()) {
     const trimmed = entry.trim();
     if (!trimmed) continue;
     const first = trimmed.indexOf(':');
@@ -204,9 +226,9 @@ export function parseDemoUsers(text: string): DemoUser[] {
     const username = first < 0 ? '' : trimmed.slice(0, first);
     const password = first < 0 ? '' : trimmed.slice(first + 1, second < 0 ? undefined : second);
     if (!username || !password) {
-      throw new Error(
-        `CRATELENS_DEMO_USERS: expected username:password:Display Name, got "${entry}"`,
-      );
+      // Named by its place and user name: the rest of an entry may be its password.
+      const which = username ? `entry ${index + 1} (user "${username}")` : `entry ${index + 1}`;
+      throw new Error(`CRATELENS_DEMO_USERS: ${which} is not username:password:Display Name`);
     }
     const name = second < 0 ? '' : trimmed.slice(second + 1).trim();
     users.push({ username, password, name: name || username });
@@ -215,24 +237,6 @@ export function parseDemoUsers(text: string): DemoUser[] {
     throw new Error('CRATELENS_DEMO_USERS: a username appears twice');
   }
   return users;
-}
-
-/** Both files or neither; read at start so that a wrong path stops it with its name. */
-function tlsSetting(env: Env): Settings['tls'] {
-  const certFile = env.CRATELENS_TLS_CERT?.trim();
-  const keyFile = env.CRATELENS_TLS_KEY?.trim();
-  if (!certFile && !keyFile) return null;
-  if (!certFile || !keyFile) {
-    throw new Error('CRATELENS_TLS_CERT and CRATELENS_TLS_KEY must be set together');
-  }
-  const read = (key: string, file: string) => {
-    try {
-      return fs.readFileSync(path.resolve(file));
-    } catch (error) {
-      throw new Error(`${key}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`);
-    }
-  };
-  return { cert: read('CRATELENS_TLS_CERT', certFile), key: read('CRATELENS_TLS_KEY', keyFile) };
 }
 
 function intSetting(env: Env, key: string, fallback: number, min: number): number {

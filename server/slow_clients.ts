@@ -1,82 +1,78 @@
-import type { IncomingHttpHeaders } from 'node:http';
-import { Socket, type Server } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
+import { HEADERS_CHECK_MS, limitSockets } from './socket_limits';
 
-/** Room for the multipart framing and the form fields beside the photo. */
-const MULTIPART_OVERHEAD = 64 * 1024;
+/** How often within a window a body's progress is looked at. */
+const LOOKS_PER_WINDOW = 4;
 
-/** How long this request may take to arrive: a fixed time, plus a slow link's time for a photo. */
-export function requestDeadlineMs(headers: IncomingHttpHeaders, settings: Settings): number {
-  if (!headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) {
-    return settings.requestDeadlineMs;
-  }
-  // An announced size counts up to the largest photo, so a huge one buys no extra time.
-  const announced = Number(headers['content-length']);
-  const largest = settings.maxUploadBytes + MULTIPART_OVERHEAD;
-  const bytes =
-    Number.isFinite(announced) && announced >= 0 ? Math.min(announced, largest) : largest;
-  return settings.requestDeadlineMs + Math.ceil((bytes / settings.minUploadBytesPerSecond) * 1000);
-}
-
-/** Node's own limits, as Fastify options: a backstop behind the per-request deadline. */
+/**
+ * Node's own limits, as Fastify options. No request has a deadline of its own: a photo on a
+ * slow link may take as long as it needs, so long as it keeps arriving.
+ */
 export function serverTimeouts(settings: Settings) {
-  const longest = requestDeadlineMs(
-    { 'content-type': 'multipart/form-data', 'content-length': undefined },
-    settings,
-  );
-  // Node checks the request timeout only this often, and not below the headers timeout.
-  const interval = Math.min(1_000, settings.headersTimeoutMs);
+  // Node checks the headers timeout only this often.
+  const interval = Math.min(HEADERS_CHECK_MS, settings.headersTimeoutMs);
   return {
-    requestTimeout: longest + interval,
+    requestTimeout: 0,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: settings.headersTimeoutMs,
-      requestTimeout: longest + interval,
       connectionsCheckingInterval: interval,
     },
+    // Over HTTPS the handshake comes before the headers, and gets no longer than they do.
+    tls: { handshakeTimeout: settings.headersTimeoutMs },
   };
 }
 
 /**
- * A body that trickles in (a byte every few seconds keeps any idle timer happy) still ends
- * at its deadline, and one address holds at most so many sockets, so that slow or greedy
- * clients cannot take every socket and file descriptor from the others.
+ * Only clients that do no work lose their socket: headers that do not arrive in time, a body
+ * that falls below a minimum rate, and, when sockets run short, idle keep-alive ones first.
  */
 export function guardAgainstSlowClients(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    const raw = request.raw;
-    // Injected requests have no socket to be slow on.
-    if (raw.complete || !(raw.socket instanceof Socket)) return done();
-    const timer = setTimeout(
-      () => {
-        if (!raw.complete) raw.socket.destroy();
-      },
-      requestDeadlineMs(raw.headers, settings),
-    ).unref();
-    raw.once('close', () => clearTimeout(timer));
-    reply.raw.once('close', () => {
-      if (raw.complete) clearTimeout(timer);
-    });
-    done();
-  });
-  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  limitSockets(app, settings);
+  closeStalledBodies(app, settings);
 }
 
-function limitConnectionsPerAddress(server: Server, limit: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limit) {
-      socket.destroy();
-      return;
+interface Look {
+  at: number;
+  bytesRead: number;
+}
+
+/**
+ * A body that sends less than `minBodyBytes` in any `minBodyWindowMs` is closed. Progress is
+ * read off the socket's byte count, so watching adds no listener to the request's stream.
+ */
+function closeStalledBodies(app: FastifyInstance, settings: Settings): void {
+  const window = settings.minBodyWindowMs;
+  const watched = new Map<IncomingMessage, Look[]>();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const [raw, looks] of watched) {
+      const socket = raw.socket;
+      if (raw.complete || socket.destroyed) {
+        watched.delete(raw);
+        continue;
+      }
+      looks.push({ at: now, bytesRead: socket.bytesRead });
+      // The oldest look kept is the last one at least a window ago.
+      while (looks.length > 1 && looks[1]!.at <= now - window) looks.shift();
+      const first = looks[0]!;
+      if (first.at <= now - window && socket.bytesRead - first.bytesRead < settings.minBodyBytes) {
+        watched.delete(raw);
+        socket.destroy();
+      }
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+  }, window / LOOKS_PER_WINDOW).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    // Injected requests have no socket to be slow on.
+    if (!raw.complete && raw.socket instanceof Socket) {
+      watched.set(raw, [{ at: performance.now(), bytesRead: raw.socket.bytesRead }]);
+    }
+    done();
   });
 }

@@ -5,6 +5,7 @@ import { buildServer } from './app';
 import { repoRoot } from './paths';
 import { loadSettings, type Settings } from './settings';
 import { loginHint } from './start_messages';
+import { certificateWarning } from './tls_files';
 import { ensureWebBuild } from './web_build';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
   const scheme = schemeOf(settings);
   console.log(`\nCratelens is running at ${scheme}://${host}:${port}`);
   console.log(`Inventory service: ${scheme}://${host}:${port}/api`);
+  // Said beside the address, where it is read, rather than before the web build's output.
+  const expiry = settings.tls && certificateWarning(settings.tls);
+  if (expiry) console.warn(expiry);
   for (const line of lanHint(settings, port)) console.log(line);
   for (const line of loginHint(settings)) console.log(line);
   console.log(settings.dbFile ? `\nData: ${settings.dbFile}` : '\nData: in memory');

@@ -136,19 +136,10 @@ async function readForm(request: FastifyRequest, { photos, settings }: Context) 
   if (!request.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data');
   const form: UploadForm = { fields: {}, file: null };
   let unexpected: string | null = null;
-  // A body that stops arriving would hold its socket and temp file for ever.
+  // A body that stops arriving is closed by the slow-client rules, and its temp file goes.
   const raw = request.raw;
-  let stalled = false;
-  const timer = setTimeout(() => {
-    stalled = true;
-    raw.destroy();
-  }, settings.uploadIdleMs);
-  const onData = () => timer.refresh();
   try {
-    const parts = request.parts();
-    // Only now: listening before the parser is piped in would start the flow without it.
-    raw.on('data', onData);
-    for await (const part of parts) {
+    for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw badRequest(`Field "${part.fieldname}" is too long`);
         if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
@@ -162,11 +153,7 @@ async function readForm(request: FastifyRequest, { photos, settings }: Context) 
     if (!raw.complete) throw badRequest('Upload ended before its body was complete');
   } catch (error) {
     photos.discard(form.file?.tmpPath);
-    if (stalled) throw new HttpError(408, 'Upload stalled');
     throw formError(error, settings.maxUploadBytes);
-  } finally {
-    clearTimeout(timer);
-    raw.off('data', onData);
   }
   if (unexpected !== null) {
     photos.discard(form.file?.tmpPath);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checkPassword, issueToken } from '../auth';
+import { checkPassword, issueToken, revokeToken } from '../auth';
 import type { Context } from '../context';
 import type { UserRow } from '../db';
 import type { PasswordHasher } from '../password_hasher';
@@ -47,6 +47,12 @@ export function sessionRoutes(
       token: issueToken(store, user.id, settings.sessionHours),
       user: { id: user.id, name: user.name, account_type: user.account_type },
     };
+  });
+
+  // The same answer whatever the token: it tells nobody whether a token was valid.
+  app.post('/auth/logout', async (request, reply) => {
+    revokeToken(store, request.headers.authorization);
+    return reply.status(204).send();
   });
 }
 
