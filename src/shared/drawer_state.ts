@@ -39,7 +39,11 @@ export class HomeScreenDrawerState extends ScreenState {
   async _logout(): Promise<void> {
     // A photo being saved is recorded and queued before the session's token goes.
     await this.context.services.captureSaves.settled();
+    const token = await readToken();
     await forgetSession();
+    // Best effort: without an answer (no connection, an older service) the device is logged
+    // out all the same, and the request has written its own log line.
+    if (token) this.context.services.auth.logout(token).catch(() => undefined);
     // The screens below belong to the session that ended: back must not show them failing.
     if (this.mounted) this.context.navigator.startOver('Login', {});
   }

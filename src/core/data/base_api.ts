@@ -10,6 +10,11 @@ import {
   type Transport,
 } from './transports';
 
+/** "204 No Content" has no body to read. */
+async function acceptedBody(response: RawAnswer): Promise<JsonValue> {
+  return response.status === 204 ? null : parseJson(await response.text());
+}
+
 /** Where the service is and how a request finds the session token. */
 export interface ServiceConnection {
   /** The service's API root, without a trailing slash. */
@@ -99,7 +104,7 @@ export class ApiClient {
     let answer: Answer;
     try {
       answer = rules.accepts(status)
-        ? { accepted: true, status, statusText, body: parseJson(await response.text()) }
+        ? { accepted: true, status, statusText, body: await acceptedBody(response) }
         : {
             accepted: false,
             status,

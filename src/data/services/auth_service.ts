@@ -25,4 +25,16 @@ export class AuthService extends ApiClient {
     const userJson = asObject(answer.user, '"user"');
     return { token, user: User.fromJson(userJson), userJson };
   }
+
+  /**
+   * Ends the session of `token` on the service. It is sent with that token, whatever the
+   * preferences store holds by the time it goes.
+   */
+  async logout(token: string): Promise<void> {
+    const ending = new ApiClient('auth', {
+      apiBaseUrl: this.connection.apiBaseUrl,
+      readToken: () => Promise.resolve(token),
+    });
+    await ending.post({}, { endpoint: '/logout' });
+  }
 }
