@@ -27,10 +27,13 @@ describe('logout', () => {
   test('ends the session on the service: a copy of the token no longer opens anything', async () => {
     const token = (await readToken())!;
     expect(await listWith(token)).toBe(200);
+    const lines = captureLog();
 
     await logOut();
     expect(await readToken()).toBeUndefined();
     await waitFor(async () => expect(await listWith(token)).toBe(401));
+    // Its "204 No Content" is the answer it waits for, not a failure.
+    expect(lines.filter((line) => line.startsWith('POST request'))).toEqual([]);
   });
 
   test('a service that fails it still leaves the device logged out, without a second try', async () => {

@@ -10,11 +10,6 @@ import {
   type Transport,
 } from './transports';
 
-/** "204 No Content" has no body to read. */
-async function acceptedBody(response: RawAnswer): Promise<JsonValue> {
-  return response.status === 204 ? null : parseJson(await response.text());
-}
-
 /** Where the service is and how a request finds the session token. */
 export interface ServiceConnection {
   /** The service's API root, without a trailing slash. */
@@ -64,6 +59,11 @@ export class ApiClient {
     return this.json('DELETE', () => new URL(this.baseUrl + path));
   }
 
+  /** A bodiless POST to `endpoint`, judged and logged by the caller's rules. */
+  protected postBare(endpoint: string, rules: RequestRules): Promise<JsonValue> {
+    return this._send(rules, () => new URL(this.baseUrl + endpoint), jsonTransport('POST'));
+  }
+
   /** A multipart POST to the module's own URL, judged and logged by the caller's rules. */
   protected postMultipart(form: MultipartForm, rules: RequestRules): Promise<JsonValue> {
     return this._send(rules, () => new URL(this.baseUrl), multipartTransport(form));
@@ -104,7 +104,12 @@ export class ApiClient {
     let answer: Answer;
     try {
       answer = rules.accepts(status)
-        ? { accepted: true, status, statusText, body: await acceptedBody(response) }
+        ? {
+            accepted: true,
+            status,
+            statusText,
+            body: rules.hasNoBody?.(status) ? null : parseJson(await response.text()),
+          }
         : {
             accepted: false,
             status,

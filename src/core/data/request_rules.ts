@@ -18,6 +18,8 @@ export interface RequestRules {
   /** Whether a refused answer's body is read too, so that a body that is not JSON fails first. */
   readonly readsRefusedBody: boolean;
   accepts(status: number): boolean;
+  /** An accepted answer with this status has no body to read (JSON requests read every one). */
+  hasNoBody?(status: number): boolean;
   refusal(answer: Answer): HttpError;
   /** The log line of a failed request. */
   failureLine(error: unknown): string;
@@ -35,4 +37,9 @@ export function jsonRules(method: Method): RequestRules {
       HttpError.fromStatus(status, statusText || reasonPhrase(status)),
     failureLine: (error) => `${method} request error: ${errorText(error)}`,
   };
+}
+
+/** A POST answered "204 No Content" when it is done, as the logout is. */
+export function noContentRules(): RequestRules {
+  return { ...jsonRules('POST'), hasNoBody: (status) => status === 204 };
 }

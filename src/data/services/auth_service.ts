@@ -1,6 +1,7 @@
 import { ApiClient, type ServiceConnection } from '@/core/data/base_api';
 import type { JsonObject } from '@/core/data/json';
 import { asObject, requireText } from '@/core/data/json_fields';
+import { noContentRules } from '@/core/data/request_rules';
 import { User } from '@/data/records/user';
 
 export interface LoginAnswer {
@@ -31,10 +32,10 @@ export class AuthService extends ApiClient {
    * preferences store holds by the time it goes.
    */
   async logout(token: string): Promise<void> {
-    const ending = new ApiClient('auth', {
+    const ending = new AuthService({
       apiBaseUrl: this.connection.apiBaseUrl,
       readToken: () => Promise.resolve(token),
     });
-    await ending.post({}, { endpoint: '/logout' });
+    await ending.postBare('/logout', noContentRules());
   }
 }
