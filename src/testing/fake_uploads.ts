@@ -1,6 +1,6 @@
 import { appConnection } from '@/app/app_services';
 import { ChangeNotifier } from '@/core/change_notifier';
-import { QueueManager } from '@/data/managers/queue_manager';
+import { QueueManager, type QueueManagerOptions } from '@/data/managers/queue_manager';
 import type { QueueStore } from '@/data/managers/queue_store';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { PartService } from '@/data/services/inventory/part_service';
@@ -85,7 +85,10 @@ export function manualTicks(): { clock: Clock; tick: () => void } {
 }
 
 /** The real upload queue on the local service the platform points at; it goes only when the test ticks. */
-export function serviceQueue(store?: QueueStore): { manager: QueueManager; tick: () => void } {
+export function serviceQueue(
+  store?: QueueStore,
+  options: Partial<QueueManagerOptions> = {},
+): { manager: QueueManager; tick: () => void } {
   const { clock, tick } = manualTicks();
   const manager = new QueueManager({
     clock,
@@ -94,6 +97,7 @@ export function serviceQueue(store?: QueueStore): { manager: QueueManager; tick:
     notify: async () => undefined,
     deleteFile: deleteImage,
     ...(store ? { store } : {}),
+    ...options,
   });
   return { manager, tick };
 }
