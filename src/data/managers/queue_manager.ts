@@ -2,7 +2,7 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
 import { ImageClass, WAITING_PART_LABEL, type PhotoPlace } from '@/data/managers/image_queue';
-import { failureAction, stepRefusal } from '@/data/managers/job_steps';
+import { failureAction, JOB_STEPS, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore } from '@/data/managers/queue_store';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
@@ -390,6 +390,8 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         if (await this._pause(action.afterMs)) {
           if (this._discardedInFlight === item.key) this._uploads.sent(item);
           else this._uploads.requeueFirst(item);
+        } else if (JOB_STEPS[item.step].retryAt === 'head') {
+          this._uploads.requeueFirst(item);
         } else {
           this._uploads.requeue(item);
         }
