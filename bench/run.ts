@@ -6,6 +6,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['upload heap', () => import('./upload_heap')],
   ['photo road', () => import('./photo_road')],
   ['photo road under faults', () => import('./photo_road_faults')],
+  ['dead zone', () => import('./dead_zone')],
   ['service', () => import('./service')],
   ['one address, 200 phones', () => import('./one_address')],
   ['web load', () => import('./web_load')],

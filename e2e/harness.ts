@@ -333,3 +333,26 @@ export async function seedDemoPart(
   );
   return { token, part };
 }
+
+/** Takes a photo on the camera screen and waits for its preview. */
+export async function takePhoto(page: Page): Promise<void> {
+  await button(page, 'Take photo').click({ timeout: 30_000 });
+  await shown(page, 'Capture Preview').waitFor();
+  await page.getByTestId('preview-photo').filter({ visible: true }).waitFor();
+}
+
+/** The app afresh in this tab, without the screens it would bring back. */
+export async function fromTheDashboard(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.clear());
+  await page.goto('/');
+  await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
+}
+
+/** A new part of the demo's Box 3, on the camera screen. */
+export async function openNewPart(page: Page): Promise<void> {
+  await button(page, 'Projects').click();
+  await tile(page, 'Spare Parts Depot (3 boxes)').click();
+  await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
+  await button(page, 'Create part').click();
+  await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
+}

@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   button,
   eventually,
+  fromTheDashboard,
   logIn,
+  openNewPart,
   shown,
   skipReason,
   startSession,
   storedUploads,
-  tile,
+  takePhoto,
   type Session,
 } from './harness';
 
@@ -21,28 +21,6 @@ const UPLOAD_WAIT = { timeoutMs: 90_000, intervalMs: 500 };
 const CREATE_FAILED = 'Failed to create new capture! Please try again.';
 
 type Capture = Awaited<ReturnType<Session['stats']>>['captures'][number];
-
-async function takePhoto(page: Page): Promise<void> {
-  await button(page, 'Take photo').click({ timeout: 30_000 });
-  await shown(page, 'Capture Preview').waitFor();
-  await page.getByTestId('preview-photo').filter({ visible: true }).waitFor();
-}
-
-/** The app afresh in this tab, without the screens it would bring back. */
-async function fromTheDashboard(page: Page): Promise<void> {
-  await page.evaluate(() => sessionStorage.clear());
-  await page.goto('/');
-  await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
-}
-
-/** A new part of Box 3, on the camera screen. */
-async function openNewPart(page: Page): Promise<void> {
-  await button(page, 'Projects').click();
-  await tile(page, 'Spare Parts Depot (3 boxes)').click();
-  await tile(page, /^Box 3 \(\d+ parts?\)$/).click();
-  await button(page, 'Create part').click();
-  await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
-}
 
 describe('a save is one job that survives the page', { skip }, () => {
   let session: Session;

@@ -20,7 +20,7 @@ export function testControlRoutes(app: FastifyInstance, { store, faults }: Conte
     if (body.failing !== undefined) {
       const { failing } = body;
       if (!Array.isArray(failing) || !failing.every((route) => typeof route === 'string')) {
-        throw badRequest('failing must be a list of "METHOD /path" texts');
+        throw badRequest('failing must be a list of "METHOD /path" or "METHOD /path STATUS" texts');
       }
       next.failing = failing;
     }
@@ -86,7 +86,12 @@ export function testControlRoutes(app: FastifyInstance, { store, faults }: Conte
   // After the body was read, so that the request reached the service as a real failure would.
   app.addHook('preHandler', async (request) => {
     const route = `${request.method} ${request.url.split('?')[0]!.replace(/\/$/, '')}`;
-    if (faults.failing.includes(route)) throw new HttpError(500, `${route} failed (test fault)`);
+    // "METHOD /path" fails with a 500, "METHOD /path 404" with that status.
+    for (const failing of faults.failing) {
+      const [, failed, status] = /^(.*?)(?: (\d{3}))?$/.exec(failing)!;
+      if (failed === route)
+        throw new HttpError(Number(status ?? 500), `${route} failed (test fault)`);
+    }
   });
 
   app.addHook('preSerialization', async (request, _reply, payload: unknown) => {

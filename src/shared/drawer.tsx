@@ -7,12 +7,14 @@ import { useScreenContext } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
+import { useUploadsCount } from './uploads_indicator';
 import { HomeScreenDrawerState } from './drawer_state';
 
 /** Greets the user and leads to the profile, the uploads, the scanner, About and logout; `onClose` closes it. */
 export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const context = useScreenContext();
   const { top, bottom } = useSafeAreaInsets();
+  const uploadsCount = useUploadsCount();
   const state = useScreenState(
     () => new HomeScreenDrawerState(context),
     (s) => {
@@ -38,6 +40,7 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
         <DrawerEntry
           icon="cloud-upload"
           text="Uploads"
+          count={uploadsCount}
           onPress={() => {
             // Closed first, so that coming back finds the screen, not the drawer.
             onClose?.();
@@ -79,20 +82,25 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
 function DrawerEntry({
   icon,
   text,
+  count = 0,
   onPress,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   text: string;
+  /** Shown after the text when above 0. */
+  count?: number;
   onPress: () => void;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `${text}: ${count} waiting` : undefined}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={24} color={colors.grey} />
       <Text style={styles.entryText}>{text}</Text>
+      {count > 0 ? <Text style={styles.count}>{count}</Text> : null}
     </Pressable>
   );
 }
@@ -110,4 +118,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   entryText: { color: colors.grey, fontSize: 16, marginLeft: 32 },
   switchText: { flex: 1 },
+  count: { marginLeft: 'auto', color: colors.accent, fontSize: 16, fontWeight: 'bold' },
 });

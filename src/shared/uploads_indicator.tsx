@@ -5,15 +5,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 
-/** The number of photos waiting on this device, in the title bar; hidden when none wait. */
-export function UploadsIndicator() {
-  const { services, navigator } = useScreenContext();
-  const uploads = services.uploads;
-  const count = useSyncExternalStore(
+/** The number of photos on this device not yet arrived, recorded or not, as it changes. */
+export function useUploadsCount(): number {
+  const uploads = useScreenContext().services.uploads;
+  return useSyncExternalStore(
     uploads.subscribe,
     () => uploads.count,
     () => uploads.count,
   );
+}
+
+/** The number of photos waiting on this device, in the title bar; hidden when none wait. */
+export function UploadsIndicator() {
+  const { navigator } = useScreenContext();
+  const count = useUploadsCount();
   if (count === 0) return null;
   return (
     <Pressable

@@ -1,4 +1,10 @@
+import { appConnection } from '@/app/app_services';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { QueueManager, type QueueManagerOptions } from '@/data/managers/queue_manager';
+import type { QueueStore } from '@/data/managers/queue_store';
+import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
+import { deleteImage } from '@/services/file';
 import { systemClock, type Clock } from '@/platform/clock';
 import { ImageClass, type PhotoPlace } from '@/data/managers/image_queue';
 import type { JobStep } from '@/data/managers/job_steps';
@@ -76,4 +82,22 @@ export function manualTicks(): { clock: Clock; tick: () => void } {
     },
     tick: () => actions.forEach((action) => action()),
   };
+}
+
+/** The real upload queue on the local service the platform points at; it goes only when the test ticks. */
+export function serviceQueue(
+  store?: QueueStore,
+  options: Partial<QueueManagerOptions> = {},
+): { manager: QueueManager; tick: () => void } {
+  const { clock, tick } = manualTicks();
+  const manager = new QueueManager({
+    clock,
+    createCaptureService: () => new CaptureService(appConnection),
+    createPartService: () => new PartService(appConnection),
+    notify: async () => undefined,
+    deleteFile: deleteImage,
+    ...(store ? { store } : {}),
+    ...options,
+  });
+  return { manager, tick };
 }

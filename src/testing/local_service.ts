@@ -20,7 +20,7 @@ export interface Faults {
   failCaptureCreate?: number;
   failFileUpload?: number;
   down?: boolean;
-  /** "METHOD /path" (no query, no trailing slash) answered with a 500. */
+  /** "METHOD /path" (no query, no trailing slash) answered with a 500, "METHOD /path 404" with that status. */
   failing?: string[];
   /** Reported instead of the real number of projects; null reports the real one. */
   projectCount?: number | null;

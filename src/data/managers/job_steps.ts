@@ -16,6 +16,12 @@ interface StepPolicy {
   onFailure: Readonly<Record<FailureKind, FailureAction>>;
   /** The user's words for a refusal, by status, where the service's own would not tell them. */
   refusals?: Readonly<Record<number, string>>;
+  /**
+   * Where a job tried again goes: behind those waiting, or back at the head where the order of
+   * the jobs is what the service makes of them (the first photo of a part is its label photo,
+   * parts are named in the order they are made).
+   */
+  retryAt: 'tail' | 'head';
 }
 
 const SEND_FAILURES: StepPolicy['onFailure'] = {
@@ -27,9 +33,14 @@ const SEND_FAILURES: StepPolicy['onFailure'] = {
 };
 
 export const JOB_STEPS: Readonly<Record<JobStep, StepPolicy>> = {
-  createPart: { next: undefined, onFailure: SEND_FAILURES, refusals: { 404: BOX_GONE } },
-  record: { next: 'upload', onFailure: SEND_FAILURES },
-  upload: { next: undefined, onFailure: SEND_FAILURES },
+  createPart: {
+    next: undefined,
+    onFailure: SEND_FAILURES,
+    refusals: { 404: BOX_GONE },
+    retryAt: 'head',
+  },
+  record: { next: 'upload', onFailure: SEND_FAILURES, retryAt: 'head' },
+  upload: { next: undefined, onFailure: SEND_FAILURES, retryAt: 'tail' },
 };
 
 export function failureAction(step: JobStep, error: unknown): FailureAction {

@@ -1,6 +1,7 @@
 import { errorText, log } from '@/core/log';
 import { ImageClass, ImageQueue } from '@/data/managers/image_queue';
 import type { QueueStore } from '@/data/managers/queue_store';
+import type { Part } from '@/data/records/part';
 import { fileStore } from '@/platform/files';
 
 export type UploadState =
@@ -31,7 +32,7 @@ export interface Uploads {
   /** Gives the job up with its photo, and the jobs that wait for it. */
   discard(key: string): Promise<ImageClass | undefined>;
   /** The part the service made for one that was made on this device, once it has. */
-  createdPart(localId: number): { id: number; label: string } | undefined;
+  createdPart(localId: number): Part | undefined;
 }
 
 /**

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
 import { ImageClass, WAITING_PART_LABEL, type PhotoPlace } from '@/data/managers/image_queue';
-import { failureAction, stepRefusal } from '@/data/managers/job_steps';
+import { failureAction, JOB_STEPS, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore } from '@/data/managers/queue_store';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
@@ -59,7 +59,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   /** The job in flight was discarded during its pause: it does not come back. */
   private _discardedInFlight: string | undefined;
   /** The parts the service made for those made here, by the stand-in's id. */
-  private readonly _createdParts = new Map<number, { id: number; label: string }>();
+  private readonly _createdParts = new Map<number, Part>();
 
   /** Restores what an earlier process left stored and starts the 1 s timer. */
   constructor(options: QueueManagerOptions) {
@@ -89,7 +89,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
       imagePath,
       created?.id ?? partId,
       0,
-      created?.label ?? partLabel,
+      created ? (created.label ?? '') : partLabel,
       undefined,
       place,
       { key, step: 'record', ...(waitingPart ? { partKey: waitingPart.key } : {}) },
@@ -139,7 +139,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     return new Part(localId, boxId, WAITING_PART_LABEL);
   }
 
-  createdPart(localId: number): { id: number; label: string } | undefined {
+  createdPart(localId: number): Part | undefined {
     return this._createdParts.get(localId);
   }
 
@@ -172,8 +172,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     );
   }
 
+  /** The photos on this device not yet arrived, recorded or not; a part to be made is no photo. */
   get count(): number {
-    return this._uploads.all.length;
+    return this._uploads.all.filter((job) => job.step !== 'createPart').length;
   }
 
   /** A new session: uploads paused for want of a login go on. */
@@ -333,7 +334,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (!service) throw new Error('Parts cannot be created here');
     const part = await service.create(job.job.boxId, job.key);
     const label = part.label ?? '';
-    this._createdParts.set(job.partId, { id: part.id, label });
+    this._createdParts.set(job.partId, part);
     for (const photo of this._uploads.all.filter((other) => other.job.partKey === job.key)) {
       this._uploads.update(
         photo,
@@ -389,6 +390,8 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         if (await this._pause(action.afterMs)) {
           if (this._discardedInFlight === item.key) this._uploads.sent(item);
           else this._uploads.requeueFirst(item);
+        } else if (JOB_STEPS[item.step].retryAt === 'head') {
+          this._uploads.requeueFirst(item);
         } else {
           this._uploads.requeue(item);
         }

@@ -5,6 +5,8 @@ import type { RecordParams } from '@/app/routes';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
 import { QueueStore } from '@/data/managers/queue_store';
 import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
+import { WAITING_PART_LABEL } from '@/data/managers/image_queue';
 import type { CameraViewProps, FocusTap } from '@/platform/camera';
 import { MemoryQueueDatabase } from '@/testing/memory_queue_entries';
 import { deleteImage } from '@/services/file';
@@ -240,6 +242,7 @@ describe('camera screen', () => {
       return new QueueManager({
         clock: ticks.clock,
         createCaptureService: () => new CaptureService(appConnection),
+        createPartService: () => new PartService(appConnection),
         notify: async () => undefined,
         deleteFile: deleteImage,
         store: new QueueStore(database.window()),
@@ -357,6 +360,41 @@ describe('camera screen', () => {
         });
         expect(await service.captureCount(part.id)).toBe(2);
         expect(screen.getByText('Part 1: SUPPLEMENTAL (2)')).toBeTruthy();
+      });
+
+      test('"Next Part" without a connection goes on with a part made here, which the queue creates before recording its photos', async () => {
+        const manager = storingQueue();
+        const first = await service.newPart();
+        const { navigator } = renderCamera(first, manager);
+        await screen.findByText('Part 1: LABEL');
+        await service.setFaults({ down: true });
+        await takePhoto();
+        fireEvent.press(screen.getByText('Next Part'));
+        expect(await screen.findByText(`${WAITING_PART_LABEL}: LABEL`)).toBeTruthy();
+        await takePhoto();
+        fireEvent.press(screen.getByText('Save & Add More'));
+        expect(await screen.findByText(`${WAITING_PART_LABEL}: SUPPLEMENTAL (1)`)).toBeTruthy();
+        expect(storedJobs().map(({ step }) => step)).toEqual(['record', 'createPart', 'record']);
+        expect(manager.count).toBe(2);
+
+        await service.setFaults({});
+        await waitFor(async () => {
+          tick();
+          expect(manager.count).toBe(0);
+        });
+        expect(await screen.findByText('Part 2: SUPPLEMENTAL (1)')).toBeTruthy();
+        const [madeHere, created] = navigator.replacedRecords;
+        expect(madeHere).toEqual({
+          place: { screen: 'ImageCapture', id: first.id },
+          next: { id: expect.any(Number), label: WAITING_PART_LABEL },
+        });
+        expect(madeHere!.next.id).toBeLessThan(0);
+        expect(created).toEqual({
+          place: { screen: 'ImageCapture', id: madeHere!.next.id },
+          next: { id: expect.any(Number), label: 'Part 2' },
+        });
+        expect(await service.captureCount(first.id)).toBe(1);
+        expect(await service.captureCount(created!.next.id)).toBe(1);
       });
 
       test('a refusal is not taken for a missing connection: the photo comes back with the failure', async () => {

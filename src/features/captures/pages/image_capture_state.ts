@@ -11,7 +11,12 @@ import { fileStore } from '@/platform/files';
 import { Part, partDisplayLabel } from '@/data/records/part';
 import { paramsOf } from '@/shared/open_record';
 import { ShownRecord } from '@/shared/shown_record';
+import { fetchPart, followCreatedPart, hasWaitingPartIn } from '@/shared/waiting_part';
+import { shownStack } from '@/app/navigation';
+import { isNoConnection } from '@/data/managers/job_steps';
+import { isSaveOfflineOn } from '@/services/offline_mode';
 import type { KeptPhoto } from './image_preview_state';
+import { photoPlace } from './photo_place';
 
 export const TAKE_PHOTO_FAILED = 'Failed to take photo! Please try again.';
 export const NEXT_PART_FAILED = 'Failed to create next part! Please try again.';
@@ -46,7 +51,7 @@ export class ImageCaptureState extends ScreenState {
     super(context);
     this.shown = new ShownRecord(this, params, {
       screen: 'ImageCapture',
-      fetch: (id) => context.services.parts.one(id),
+      fetch: (id) => fetchPart(context.services, id),
       labelOf: (part) => part.label,
       errorLine: 'Error fetching part: ',
     });
@@ -60,6 +65,7 @@ export class ImageCaptureState extends ScreenState {
 
   /** The counts, then the record. */
   start(): void {
+    followCreatedPart(this, this.shown, 'ImageCapture');
     this._getCaptures();
     void this.shown.load().then(() => this.changed());
   }
@@ -85,6 +91,11 @@ export class ImageCaptureState extends ScreenState {
 
   /** A photo of the part recorded meanwhile is in the service's counts from now on. */
   private readonly uploadsChanged = (): void => {
+    if (followCreatedPart(this, this.shown, 'ImageCapture')) {
+      this._getCaptures();
+      this.changed();
+      return;
+    }
     const waiting = this.countWaitingHere();
     if (waiting === this.waitingHere) return;
     const recorded = waiting < this.waitingHere;
@@ -187,15 +198,31 @@ export class ImageCaptureState extends ScreenState {
   };
 
   /**
-   * A photo saved a moment ago was refused after all: the user is told, and it comes back into
-   * the preview for another try unless a newer photo is under way there. True when it came back.
+   * The next part of the same box. Saving offline, a part that cannot be made for want of a
+   * connection is made on this device, to be created by the queue before its photos; so is one
+   * that would otherwise be made before a part of the box still waiting there.
    */
   private async _createNewPart(): Promise<Part> {
     const current = await this.shown.load();
     if (current === undefined) throw new Error('The part could not be loaded');
-    return this.context.services.parts.create(current.boxId);
+    const { parts, uploadQueue, uploads } = this.context.services;
+    const offline = await isSaveOfflineOn();
+    const madeHere = () =>
+      uploadQueue.addWaitingPart(current.boxId, photoPlace(current, shownStack()));
+    if (offline && hasWaitingPartIn(uploads, current.boxId)) return madeHere();
+    try {
+      return await parts.create(current.boxId);
+    } catch (error) {
+      if (!offline || !isNoConnection(error)) throw error;
+      log(`Next part made on this device: ${errorText(error)}`);
+      return madeHere();
+    }
   }
 
+  /**
+   * A photo saved a moment ago was refused after all: the user is told, and it comes back into
+   * the preview for another try unless a newer photo is under way there. True when it came back.
+   */
   readonly onSaveFailed = (kept: KeptPhoto, text: string): boolean => {
     this.fail(text);
     if (!this.mounted || this.capturing || this.photoPath !== undefined) return false;

@@ -10,6 +10,7 @@ import { randomIds } from '@/platform/random_id';
 import { copyFileOrFail, deleteImage } from '@/services/file';
 import { isSaveOfflineOn } from '@/services/offline_mode';
 import type { Part } from '@/data/records/part';
+import { isWaitingPart } from '@/shared/waiting_part';
 import { photoPlace } from './photo_place';
 
 export const CREATE_CAPTURE_FAILED = 'Failed to create new capture! Please try again.';
@@ -125,8 +126,10 @@ export class ImagePreviewState extends ScreenState {
     // Set before the first wait, so that a second press finds it.
     this.uploading = true;
     this.setUploading(true);
-    const [stored, offline] = await Promise.all([this._store(imagePath), isSaveOfflineOn()]);
+    const [stored, offlineOn] = await Promise.all([this._store(imagePath), isSaveOfflineOn()]);
     if (!stored) return false;
+    // A part made on this device is recorded on the service only after the part itself.
+    const offline = offlineOn || isWaitingPart(this._part.id);
     const done = () => {
       shutterBack();
       if (nexPart) void this._nextPart();

@@ -15,7 +15,9 @@ import { appConnection } from '@/app/app_services';
 import { QueueManager } from '@/data/managers/queue_manager';
 import { CaptureService } from '@/data/services/inventory/capture_service';
 import { deleteImage } from '@/services/file';
-import { manualTicks } from '@/testing/fake_uploads';
+import { manualTicks, serviceQueue } from '@/testing/fake_uploads';
+import { WAITING_PART_LABEL } from '@/data/managers/image_queue';
+import { setSaveOffline } from '@/services/offline_mode';
 
 const local = localServicePerFile();
 
@@ -252,6 +254,34 @@ describe('part detail with the camera screen over it', () => {
     expect(await screen.findByText(EMPTY)).toBeTruthy();
     await act(async () => recordNow());
     expect(await screen.findByTestId('capture-pending')).toBeTruthy();
+  });
+
+  test('"Next Part" offline: both screens go on with the part made here, then with the service\'s once it is created', async () => {
+    await setSaveOffline(true);
+    local.platform.files.photoBytes = JPEG;
+    const first = await local.service.newPart();
+    const { manager, tick } = serviceQueue();
+    const { navigator } = renderRoad(first, { uploadQueue: manager, uploads: manager });
+    await screen.findByText('Part 1: LABEL');
+    await local.service.setFaults({ down: true });
+
+    await photograph('Next Part');
+    expect(await screen.findByText(`${WAITING_PART_LABEL}: LABEL`)).toBeTruthy();
+    expect(screen.getByText(WAITING_PART_LABEL)).toBeTruthy();
+    await photograph('Save & Add More');
+    await screen.findByText(`${WAITING_PART_LABEL}: SUPPLEMENTAL (1)`);
+    await leave(navigator);
+    await screen.findByTestId('capture-waiting-here');
+    expect(screen.getByText(WAITING_PART_LABEL)).toBeTruthy();
+
+    await local.service.setFaults({});
+    await waitFor(async () => {
+      tick();
+      expect(manager.count).toBe(0);
+    });
+    expect(await screen.findByText('Part 2')).toBeTruthy();
+    await untilShown('capture-thumbnail', 1);
+    expect(navigator.stack.at(-1)).toMatchObject({ screen: 'PartDetail', label: 'Part 2' });
   });
 
   test('a failed "Next Part" leaves neither screen loading', async () => {

@@ -8,6 +8,7 @@ import { PagedScreenState } from '@/shared/paged_screen_state';
 import { closingIfGone } from '@/shared/record_gone';
 import { paramsOf } from '@/shared/open_record';
 import { ShownRecord } from '@/shared/shown_record';
+import { fetchPart, followCreatedPart, isWaitingPart } from '@/shared/waiting_part';
 import { Capture } from '@/data/records/capture';
 import { fileStore } from '@/platform/files';
 import { Part } from '@/data/records/part';
@@ -53,7 +54,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
     });
     this.shown = new ShownRecord(this, params, {
       screen: 'PartDetail',
-      fetch: (id) => context.services.parts.one(id),
+      fetch: (id) => fetchPart(context.services, id),
       labelOf: (part) => part.label,
       parentOf: (part) => part.boxId,
       errorLine: 'Error fetching part: ',
@@ -67,6 +68,7 @@ export class PartDetailState extends PagedScreenState<Capture> {
 
   /** The first page (opening the camera on an empty part if `autoPreview`), then the record. */
   start(autoPreview: boolean): void {
+    followCreatedPart(this, this.shown, 'PartDetail');
     void this._getCaptures(autoPreview);
     void this.shown.load().then(() => this.changed());
     this.followUploads();
@@ -85,6 +87,8 @@ export class PartDetailState extends PagedScreenState<Capture> {
   }
 
   protected fetchPage(page: number) {
+    // A part made on this device has no captures on the service yet.
+    if (isWaitingPart(this.shown.id)) return Promise.resolve({ count: 0, items: [] });
     const answer = this.context.services.captures.page(this.shown.id, page);
     return closingIfGone(this, 'PartDetail', this.shown.id, answer);
   }
@@ -150,6 +154,8 @@ export class PartDetailState extends PagedScreenState<Capture> {
     const uploads = this.context.services.uploads;
     this._queuedHere = this._queuedOfPart();
     this._stopFollowing = uploads.subscribe(() => {
+      // Its photos move onto the service's part with it, and the gallery reloads for them.
+      followCreatedPart(this, this.shown, 'PartDetail');
       const now = this._queuedOfPart();
       const moved =
         now.size !== this._queuedHere.size || [...now].some((id) => !this._queuedHere.has(id));

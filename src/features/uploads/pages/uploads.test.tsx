@@ -5,10 +5,12 @@ import { BOX_GONE, type JobStep } from '@/data/managers/job_steps';
 import type { UploadState } from '@/data/managers/pending_uploads';
 import { FakeUploader } from '@/testing/fake_uploader';
 import { CaptureService } from '@/data/services/inventory/capture_service';
+import { PartService } from '@/data/services/inventory/part_service';
 import { appConnection } from '@/app/app_services';
 import { deleteImage } from '@/services/file';
-import { FakeUploads, manualTicks, uploadEntry } from '@/testing/fake_uploads';
-import { localServicePerFile } from '@/testing/local_service';
+import { FakeUploads, manualTicks, serviceQueue, uploadEntry } from '@/testing/fake_uploads';
+import { WAITING_PART_LABEL } from '@/data/managers/image_queue';
+import { JPEG, localServicePerFile } from '@/testing/local_service';
 import { renderScreen } from '@/testing/render_app';
 import { UploadsScreen } from './uploads';
 import { DISCARD_FAILED } from './uploads_state';
@@ -160,5 +162,94 @@ describe('uploads: a held photo', () => {
     fireEvent.press(screen.getByText('Retry now'));
     await screen.findByText('Every photo has been uploaded.');
     expect(uploader.received).toEqual([path]);
+  });
+});
+
+describe('uploads: the steps of the real queue', () => {
+  const row = (key: string) => within(screen.getByTestId(`upload-${key}`));
+  const actions = (key: string) =>
+    ['Retry now', 'Discard'].filter((action) => row(key).queryByText(action) !== null);
+
+  /** A photo saved on this device, not yet recorded, for `partId`. */
+  async function savedPhoto(manager: QueueManager, partId: number, key: string) {
+    const imagePath = local.platform.files.write(`/documents/Pending/${key}.jpg`, JPEG);
+    await manager.submit({ imagePath, partId, partLabel: '', key });
+    manager.release(key);
+    return imagePath;
+  }
+
+  /**
+   * Ticks the queue until `done` holds, each turn inside act: the queue's changes redraw the
+   * screen between the ticks.
+   */
+  async function untilQueue(tick: () => void, done: () => boolean) {
+    for (let turn = 0; !done(); turn++) {
+      if (turn > 200) throw new Error('The queue never got there');
+      await act(async () => {
+        tick();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    }
+  }
+
+  test('a part made here and its photo: waiting, offline, sending, then the photo on the part made', async () => {
+    const boxId = await local.service.newBox();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // The part's creation waits until the test lets it go on, so that it is seen under way.
+    const createPartService = () => ({
+      async create(box: number | undefined, key?: string) {
+        await answered;
+        return new PartService(appConnection).create(box, key);
+      },
+    });
+    const { manager, tick } = serviceQueue(undefined, { createPartService });
+    const part = await manager.addWaitingPart(boxId);
+    await savedPhoto(manager, part.id, 'photo');
+    const partKey = manager.entries[0]!.item.key;
+    renderScreen(<UploadsScreen />, { services: { uploads: manager } });
+
+    for (const key of [partKey, 'photo']) {
+      expect(row(key).getByText('Waiting to be recorded')).toBeTruthy();
+      expect(row(key).getByText(WAITING_PART_LABEL)).toBeTruthy();
+      expect(actions(key)).toEqual(['Retry now', 'Discard']);
+    }
+    local.platform.hostLookup.online = false;
+    await untilQueue(tick, () => screen.queryAllByText('Waiting for a connection').length === 2);
+    expect(actions(partKey)).toEqual(['Retry now', 'Discard']);
+
+    local.platform.hostLookup.online = true;
+    await untilQueue(tick, () => row(partKey).queryByText('Sending') !== null);
+    expect(actions(partKey)).toEqual([]);
+    await act(async () => answer());
+    await untilQueue(tick, () => screen.queryByTestId(`upload-${partKey}`) === null);
+    expect(row('photo').getByText('Part 1')).toBeTruthy();
+    expect(row('photo').getByText('Waiting to be recorded')).toBeTruthy();
+
+    await untilQueue(tick, () => screen.queryByText('Every photo has been uploaded.') !== null);
+    const [made] = (await local.service.services.parts.page(boxId, 1)).items;
+    expect(await local.service.captureCount(made!.id)).toBe(1);
+  });
+
+  test('a record the service refuses shows its words; Retry now tries it again, Discard takes its photo', async () => {
+    const { manager, tick } = serviceQueue();
+    const path = await savedPhoto(manager, 999_999, 'refused');
+    renderScreen(<UploadsScreen />, { services: { uploads: manager } });
+    await untilQueue(tick, () => row('refused').queryByText(/^Not accepted: /) !== null);
+    expect(actions('refused')).toEqual(['Retry now', 'Discard']);
+
+    const part = await local.service.newPart();
+    local.service.recordRequests();
+    fireEvent.press(row('refused').getByText('Retry now'));
+    await waitFor(() =>
+      expect(local.service.requests('POST', '/api/inventory/capture')).toHaveLength(1),
+    );
+    await screen.findByText(/^Not accepted: /);
+
+    fireEvent.press(row('refused').getByText('Discard'));
+    await confirmDiscard();
+    await screen.findByText('Every photo has been uploaded.');
+    expect(local.platform.files.exists(path)).toBe(false);
+    expect(await local.service.captureCount(part.id)).toBe(0);
   });
 });
