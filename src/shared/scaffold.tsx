@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -22,10 +23,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackPress } from '@/app/back_button';
 import { useKeyboardLayer } from '@/app/browser';
 import { useColumnGutter } from '@/app/layout';
-import { useCanGoBack, useScreenContext } from '@/app/screen_context';
+import { useCanGoBack, useScreenContext, useScreenPlace } from '@/app/screen_context';
 import { colors } from '@/app/theme';
-import { AppBarWidget } from './app_bar';
+import { AppBarWidget, BarButton } from './app_bar';
 import { DrawerWidget } from './drawer';
+import { ScanNext } from './scan_next';
 import type { TitleProps } from './title';
 
 export interface ScaffoldProps {
@@ -52,6 +54,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const gutter = useColumnGutter();
+  const place = useScreenPlace();
+  const scanNext = useMemo(() => new ScanNext(navigator, place), [navigator, place]);
   // Each opening makes the drawer anew, so it reads the login state afresh. The layout
   // reports an opening again when it settles, so only a closed drawer counts one.
   // The drawer's content exists while it is open, dragged or still sliding (`moving`), so
@@ -123,7 +127,16 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
           title={title}
           onBack={canGoBack ? () => navigator.pop() : undefined}
           onOpenDrawer={openDrawer}
-          actions={titleActions}
+          actions={
+            scanNext.offered ? (
+              <>
+                <BarButton icon="qr-code-scanner" label="Scan next" onPress={scanNext.scan} />
+                {titleActions}
+              </>
+            ) : (
+              titleActions
+            )
+          }
         />
         <KeyboardAvoidingView
           style={styles.body}
