@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackPress } from '@/app/back_button';
 import { useKeyboardLayer } from '@/app/browser';
-import { useColumnGutter } from '@/app/layout';
+import { DRAWER_WIDTH, useColumnGutter, useWideLayout } from '@/app/layout';
 import { useCanGoBack, useScreenContext, useScreenPlace } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { AppBarWidget, BarButton } from './app_bar';
@@ -54,6 +54,7 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const gutter = useColumnGutter();
+  const wide = useWideLayout();
   const place = useScreenPlace();
   const scanNext = useMemo(() => new ScanNext(navigator, place), [navigator, place]);
   // Each opening makes the drawer anew, so it reads the login state afresh. The layout
@@ -90,6 +91,51 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   useBackPress(closeOnBack, drawerOpen);
   const drawerLayer = useRef<View>(null);
   useKeyboardLayer(drawerLayer, { open: drawerOpen, onEscape: closeDrawer });
+  // A window widened past the panel's threshold leaves no drawer open behind the panel.
+  if (wide && (drawerOpen || moving)) setDrawer((d) => ({ ...d, open: false, moving: false }));
+  const page = (
+    <>
+      <AppBarWidget
+        title={title}
+        onBack={canGoBack ? () => navigator.pop() : undefined}
+        onOpenDrawer={wide ? undefined : openDrawer}
+        actions={
+          scanNext.offered ? (
+            <>
+              <BarButton icon="qr-code-scanner" label="Scan next" onPress={scanNext.scan} />
+              {titleActions}
+            </>
+          ) : (
+            titleActions
+          )
+        }
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ActionButtonRoom.Provider value={actionButton ? bottom + ACTION_BUTTON_ROOM : 0}>
+          {body}
+        </ActionButtonRoom.Provider>
+      </KeyboardAvoidingView>
+      {actionButton ? (
+        <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
+          {actionButton}
+        </View>
+      ) : null}
+    </>
+  );
+  if (wide) {
+    // A desk's window: the drawer's entries stay beside the screen, which takes the rest.
+    return (
+      <View style={[styles.wide, { marginHorizontal: -gutter }]}>
+        <View style={styles.panel} role="navigation" aria-label="Navigation menu">
+          <DrawerWidget />
+        </View>
+        <View style={styles.page}>{page}</View>
+      </View>
+    );
+  }
   return (
     <Drawer
       open={drawerOpen}
@@ -122,36 +168,7 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
         ) : null
       }
     >
-      <View style={[styles.page, { marginHorizontal: gutter }]}>
-        <AppBarWidget
-          title={title}
-          onBack={canGoBack ? () => navigator.pop() : undefined}
-          onOpenDrawer={openDrawer}
-          actions={
-            scanNext.offered ? (
-              <>
-                <BarButton icon="qr-code-scanner" label="Scan next" onPress={scanNext.scan} />
-                {titleActions}
-              </>
-            ) : (
-              titleActions
-            )
-          }
-        />
-        <KeyboardAvoidingView
-          style={styles.body}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ActionButtonRoom.Provider value={actionButton ? bottom + ACTION_BUTTON_ROOM : 0}>
-            {body}
-          </ActionButtonRoom.Provider>
-        </KeyboardAvoidingView>
-        {actionButton ? (
-          <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
-            {actionButton}
-          </View>
-        ) : null}
-      </View>
+      <View style={[styles.page, { marginHorizontal: gutter }]}>{page}</View>
     </Drawer>
   );
 });
@@ -166,8 +183,6 @@ export function useActionButtonRoom(): number {
   return useContext(ActionButtonRoom);
 }
 
-/** The Material drawer's width, at most. */
-const DRAWER_WIDTH = 304;
 /** How far from the start edge a drag opens the drawer. */
 const DRAWER_EDGE_WIDTH = 32;
 
@@ -193,6 +208,13 @@ export function ActionButton({ icon, onPress, label }: ActionButtonProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  wide: { flex: 1, flexDirection: 'row' },
+  panel: {
+    width: DRAWER_WIDTH,
+    backgroundColor: colors.white,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.faint,
+  },
   body: { flex: 1 },
   actionSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: { backgroundColor: colors.accent },
