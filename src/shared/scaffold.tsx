@@ -129,7 +129,7 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
     // A desk's window: the drawer's entries stay beside the screen, which takes the rest.
     return (
       <View style={[styles.wide, { marginHorizontal: -gutter }]}>
-        <View style={styles.panel} role="navigation" aria-label="Navigation menu">
+        <View style={styles.panel} role="navigation" aria-label={NAVIGATION_LABEL}>
           <DrawerWidget />
         </View>
         <View style={styles.page}>{page}</View>
@@ -159,6 +159,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
           <View
             ref={drawerLayer}
             style={styles.drawerContent}
+            role="navigation"
+            aria-label={NAVIGATION_LABEL}
             importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!drawerOpen}
             aria-hidden={!drawerOpen}
@@ -172,6 +174,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
     </Drawer>
   );
 });
+
+const NAVIGATION_LABEL = 'Navigation menu';
 
 /** What the action button covers of the body's end, above the safe area: its height and margins. */
 const ACTION_BUTTON_ROOM = 20 + 56 + 16;
