@@ -52,9 +52,9 @@ async function assertInColumn(locator: Locator, what: string) {
 
 async function openPart(page: Page, project: string, boxLabel: string, part: RegExp) {
   await button(page, 'Projects').click();
-  await button(page, project).click();
-  await button(page, boxLabel).click();
-  await button(page, part).click();
+  await tile(page, project).click();
+  await tile(page, boxLabel).click();
+  await tile(page, part).click();
   await shown(page, 'All Captures').waitFor();
 }
 
@@ -177,11 +177,11 @@ describe('at 1100 × 900 with a mouse, below the width of a desk’s panel', { s
     await home(page);
     await button(page, 'Projects').click();
     const list = page.getByTestId('record-list').filter({ visible: true });
-    await list.getByRole('button').first().waitFor();
+    await list.getByRole('link').first().waitFor();
     await list.hover();
     await page.mouse.wheel(0, 10_000);
     await page.waitForTimeout(300);
-    const rows = await list.getByRole('button').all();
+    const rows = await list.getByRole('link').all();
     const last = await box(rows[rows.length - 1]!);
     const fab = await box(button(page, 'Create project'));
     assert.ok(

@@ -43,11 +43,11 @@ describe('the keyboard on a wide window', { skip }, () => {
 
   test('Tab stays in the open drawer; Escape closes About over it, then the drawer, each giving the focus back', async () => {
     const { page } = session;
-    const entries = ['Demo User', 'Uploads', 'Scan', 'About', 'Logout'];
+    const entries = ['Demo User', 'Uploads', 'Scan', 'About', 'Save photos offline', 'Logout'];
     await button(page, 'Open navigation menu').click();
     await shown(page, 'Demo User').waitFor();
     assert.deepEqual(await walk(page, 'Tab', entries.length + 1), [...entries, 'Demo User']);
-    assert.deepEqual(await walk(page, 'Shift+Tab', 2), ['Logout', 'About']);
+    assert.deepEqual(await walk(page, 'Shift+Tab', 3), ['Logout', 'Save photos offline', 'About']);
 
     await page.keyboard.press('Enter');
     await shown(page, 'About Cratelens').waitFor();
