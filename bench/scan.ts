@@ -38,7 +38,7 @@ const INSTRUMENT = `
 `;
 
 interface Instrumented {
-  __scan: { inView?: number; drawn?: number };
+  __scan: { inView?: number; drawn?: number; clicked?: number };
 }
 
 /** The decoder's pieces: the polyfill's chunk (it names ZXing) and its WebAssembly. */
@@ -105,6 +105,7 @@ export async function run(): Promise<BenchRow[]> {
     await button(page, 'Projects').click();
     await shown(page, 'All Projects').waitFor();
     const times: number[] = [];
+    const nextTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(() => ((window as unknown as Instrumented).__scan = {}));
       opened = true;
@@ -118,6 +119,21 @@ export async function run(): Promise<BenchRow[]> {
         () => (window as unknown as Instrumented).__scan,
       );
       times.push(drawn! - inView!);
+      // "Scan next" over the box the code opened: the scanner's picture again.
+      await page.evaluate(() => ((window as unknown as Instrumented).__scan = {}));
+      await button(page, 'Scan next').evaluate((element: HTMLElement) => {
+        (window as unknown as Instrumented).__scan.clicked = performance.now();
+        element.click();
+      });
+      await page.waitForFunction(
+        () => (window as unknown as Instrumented).__scan.inView !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const again = await page.evaluate(() => (window as unknown as Instrumented).__scan);
+      nextTimes.push(again.inView! - again.clicked!);
+      await button(page, 'Back').click();
+      await shown(page, 'All Parts').waitFor();
       await button(page, 'Back').click();
       await shown(page, 'All Boxes').waitFor();
       await button(page, 'Back').click();
@@ -129,6 +145,11 @@ export async function run(): Promise<BenchRow[]> {
         measure: `code in view → box screen drawn (median of ${RUNS})`,
         value: ms(percentile(times, 50)),
         goal: `≤ ${GOAL_MS} ms`,
+      },
+      {
+        benchmark: 'scan',
+        measure: `"Scan next" → scanner's picture in view (median of ${RUNS})`,
+        value: ms(percentile(nextTimes, 50)),
       },
       {
         benchmark: 'scan',

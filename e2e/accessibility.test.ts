@@ -167,6 +167,26 @@ describe('accessibility', { skip }, () => {
     assert.deepEqual(found, []);
   });
 
+  test('a desk’s window: the panel, tiles in columns and the label sheet dialog pass axe-core', async () => {
+    const { page } = session;
+    const found: string[] = [];
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.goto('/projects');
+      await shown(page, 'All Projects').waitFor({ timeout: 30_000 });
+      await tile(page, 'Main Warehouse (3 boxes)').click();
+      await shown(page, 'All Boxes').waitFor();
+      found.push(...(await audit(page, 'wide project')));
+      await button(page, 'Print labels').click();
+      await page.getByTestId('label-sheet-preview').waitFor();
+      found.push(...(await audit(page, 'wide label sheet')));
+      await button(page, 'Close').click();
+    } finally {
+      await page.setViewportSize({ width: 412, height: 860 });
+    }
+    assert.deepEqual(found, []);
+  });
+
   test('the update dialog passes axe-core', async () => {
     const offered = await startSession({ CRATELENS_LATEST_VERSION: '9.0.0' });
     try {

@@ -18,7 +18,7 @@ import {
 
 const skip = skipReason();
 
-const WIDTH = 1440;
+const WIDTH = 1100;
 const HEIGHT = 900;
 const COLUMN = { left: (WIDTH - 640) / 2, right: (WIDTH + 640) / 2 };
 /** A point beside the column, right of it. */
@@ -63,7 +63,7 @@ async function home(page: Page) {
   await shown(page, 'Dashboard').waitFor({ timeout: 30_000 });
 }
 
-describe('at 1440 × 900 with a mouse', { skip }, () => {
+describe('at 1100 × 900 with a mouse, below the width of a desk’s panel', { skip }, () => {
   let session: Session;
   before(async () => {
     session = await startSession({}, { scrollbars: true });

@@ -36,7 +36,7 @@ describe('the keyboard on a wide window', { skip }, () => {
   let session: Session;
   before(async () => {
     session = await startSession();
-    await session.page.setViewportSize({ width: 1440, height: 900 });
+    await session.page.setViewportSize({ width: 1100, height: 900 });
     await logIn(session.page);
   });
   after(() => session?.close());

@@ -57,7 +57,7 @@ describe('the browser', { skip }, () => {
   test('a wide window centres the screens in a column; a phone-sized one is filled', async () => {
     const { page } = session;
     for (const { width, height, column } of [
-      { width: 1440, height: 900, column: 640 },
+      { width: 1100, height: 900, column: 640 },
       { width: 412, height: 860, column: 412 },
     ]) {
       await page.setViewportSize({ width, height });

@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -27,8 +27,13 @@ import {
   type Screens,
   webLinking,
 } from './navigation';
-import { routeOf } from './routes';
-import { ScreenBelowProvider, ScreenContextProvider, ScreenRouteProvider } from './screen_context';
+import { routeOf, type Place } from './routes';
+import {
+  ScreenBelowProvider,
+  ScreenContextProvider,
+  ScreenPlaceProvider,
+  ScreenRouteProvider,
+} from './screen_context';
 import { appSnackBar, SnackBarHost } from './snack_bar';
 import { appTheme, colors, paperSettings } from './theme';
 
@@ -42,18 +47,22 @@ function screenComponent<R extends RouteName>(name: R, screens: Screens) {
     const hasScreenBelow = useNavigationState(
       (state) => state.routes.findIndex((r) => r.key === route.key) > 0,
     );
+    const params = route.params;
+    const place = useMemo(() => ({ ...(params ?? {}), screen: name }) as Place, [params]);
     // A session's screen that the browser's history brings back after a logout is not drawn:
     // the login screen replaces it at once.
     if (session && !sessionScreensShown()) return null;
     return (
       <ScreenRouteProvider value={route.key}>
-        <ScreenBelowProvider value={hasScreenBelow}>
-          <View style={styles.window}>
-            <View style={styles.column}>
-              <Screen {...(route.params ?? {})} />
+        <ScreenPlaceProvider value={place}>
+          <ScreenBelowProvider value={hasScreenBelow}>
+            <View style={styles.window}>
+              <View style={styles.column}>
+                <Screen {...(route.params ?? {})} />
+              </View>
             </View>
-          </View>
-        </ScreenBelowProvider>
+          </ScreenBelowProvider>
+        </ScreenPlaceProvider>
       </ScreenRouteProvider>
     );
   }

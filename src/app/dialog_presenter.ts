@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface DialogOptions {
   /** A tap outside or the back action closes the dialog; false makes it stay. */
   dismissable?: boolean;
+  /** Shows a page (a label sheet): on a wide window it may grow beyond the column. */
+  page?: boolean;
 }
 
 export interface DialogControls<T> {

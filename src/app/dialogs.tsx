@@ -5,7 +5,7 @@ import { Portal, useTheme } from 'react-native-paper';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { browserDialogHistory, useKeyboardLayer } from './browser';
 import type { DialogHistory } from './dialog_history';
-import { COLUMN_MAX_WIDTH } from './layout';
+import { COLUMN_MAX_WIDTH, useWideLayout, WIDE_DIALOG_MAX_WIDTH } from './layout';
 import { currentRouteKey, subscribeToRoute } from './navigation';
 import { ScreenContextProvider, useOptionalScreenContext } from './screen_context';
 import type { DialogControls, DialogOptions, DialogPresenter } from './dialog_presenter';
@@ -17,6 +17,7 @@ interface OpenDialog {
   id: number;
   close: () => void;
   dismissable: boolean;
+  page: boolean;
   /** The screen that was on top when the dialog opened. */
   owner: string | undefined;
   render: (visible: boolean) => ReactNode;
@@ -64,6 +65,7 @@ export class DialogStack extends ChangeNotifier implements DialogPresenter {
           id,
           owner,
           dismissable,
+          page: options.page ?? false,
           close: () => close(),
           render: (visible) => render({ close, dismissable, visible }),
         },
@@ -146,6 +148,7 @@ export function DialogHost({ presenter = appDialogs }: { presenter?: DialogStack
       visible={dialog.owner === undefined || dialog.owner === top}
       onEscape={() => presenter.dismissNewest()}
       onOutside={dialog.dismissable ? dialog.close : undefined}
+      page={dialog.page}
     />
   ));
   return (
@@ -160,21 +163,28 @@ function DialogSlot({
   visible,
   onEscape,
   onOutside,
+  page,
 }: {
   render: (visible: boolean) => ReactNode;
   visible: boolean;
   onEscape: () => void;
   /** A tap beside the column; none for a dialog that must be answered. */
   onOutside?: () => void;
+  page: boolean;
 }) {
   const layer = useRef<View>(null);
+  const wide = useWideLayout();
   useKeyboardLayer(layer, { open: true, inView: visible, onEscape });
   // The dialog sits in the column, its own barrier dims the column; the window beside it
   // is dimmed here and closes it as that barrier does.
   return (
     <View style={[StyleSheet.absoluteFill, styles.row]} pointerEvents="box-none">
       <Gutter visible={visible} onPress={onOutside} />
-      <View ref={layer} style={styles.column} pointerEvents="box-none">
+      <View
+        ref={layer}
+        style={page && wide ? styles.pageColumn : styles.column}
+        pointerEvents="box-none"
+      >
         {render(visible)}
       </View>
       <Gutter visible={visible} onPress={onOutside} />
@@ -218,6 +228,7 @@ function Gutter({ visible, onPress }: { visible: boolean; onPress?: () => void }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+  pageColumn: { width: '100%', maxWidth: WIDE_DIALOG_MAX_WIDTH },
   gutter: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -8,6 +8,14 @@
 export interface RecordParams {
   id: number;
   label?: string;
+  /** Opened by the scanner: the screen offers "Scan next". */
+  scanned?: boolean;
+}
+
+/** A record, whichever screen shows it: the query key of its label (its kind) and its id. */
+export interface RecordRef {
+  kind: string;
+  id: number;
 }
 
 type NoParams = Record<never, never>;
@@ -55,7 +63,13 @@ export const routes = {
   Dashboard: route()({ path: 'dashboard', title: 'Dashboard', session: true }),
   ProjectList: route()({ path: 'projects', below: 'Dashboard', title: 'Projects', session: true }),
   Uploads: route()({ path: 'uploads', below: 'Dashboard', title: 'Uploads', session: true }),
-  Scan: route()({ path: 'scan', below: 'Dashboard', title: 'Scan', session: true }),
+  /** `open`: the record of the screen it was opened over, whose own code opens nothing. */
+  Scan: route<{ open?: RecordRef }>()({
+    path: 'scan',
+    below: 'Dashboard',
+    title: 'Scan',
+    session: true,
+  }),
   ProjectDetail: route<RecordParams>()({
     path: 'project/:id',
     below: 'ProjectList',
@@ -121,6 +135,14 @@ export function isRecordRoute(name: RouteName): name is RecordRouteName {
 export function isRecordPlace(place: Place | undefined): place is RecordPlace {
   return place !== undefined && isRecordRoute(place.screen);
 }
+
+/** The record `place` shows. */
+export function recordRefOf(place: RecordPlace): RecordRef {
+  return { kind: routes[place.screen].labelKey, id: place.id };
+}
+
+export const sameRecordRef = (a: RecordRef | undefined, b: RecordRef | undefined): boolean =>
+  a !== undefined && b !== undefined && a.kind === b.kind && a.id === b.id;
 
 type Reference = 'below' | 'parent' | 'over' | 'reopensAs';
 type Referenced = {

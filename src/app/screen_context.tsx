@@ -6,6 +6,7 @@ import type { ScreenContext } from './screen_state';
 const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
 const ScreenBelowValue = createContext<boolean | undefined>(undefined);
 const ScreenRouteValue = createContext<string | undefined>(undefined);
+const ScreenPlaceValue = createContext<Place | undefined>(undefined);
 
 /** The root hands the app's context to every screen; tests hand in their own. */
 export const ScreenContextProvider = ScreenContextValue.Provider;
@@ -15,6 +16,14 @@ export const ScreenBelowProvider = ScreenBelowValue.Provider;
 
 /** Set by the stack for each screen: the key of its route. */
 export const ScreenRouteProvider = ScreenRouteValue.Provider;
+
+/** Set by the stack for each screen: its name and the params it was opened with. */
+export const ScreenPlaceProvider = ScreenPlaceValue.Provider;
+
+/** The screen being drawn and its params; none outside the stack. */
+export function useScreenPlace(): Place | undefined {
+  return useContext(ScreenPlaceValue);
+}
 
 /** The key of the screen's route on the stack; none outside it (tests with a fake navigator). */
 export function useRouteKey(): string | undefined {

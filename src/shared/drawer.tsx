@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '@/app/screen_context';
+import { useScreenContext, useScreenPlace } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
@@ -13,6 +13,7 @@ import { HomeScreenDrawerState } from './drawer_state';
 /** Greets the user and leads to the profile, the uploads, the scanner, About and logout; `onClose` closes it. */
 export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const context = useScreenContext();
+  const place = useScreenPlace();
   const { top, bottom } = useSafeAreaInsets();
   const uploadsCount = useUploadsCount();
   const state = useScreenState(
@@ -52,7 +53,7 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
           text="Scan"
           onPress={() => {
             onClose?.();
-            state.openScanner();
+            state.openScanner(place);
           }}
         />
         <DrawerEntry icon="help" text="About" onPress={() => state.openAbout()} />

@@ -15,7 +15,9 @@ export type DrawerEvent =
   /** The layout's: a drag or a tap on the scrim, and the repeat of every change asked of it. */
   | { kind: 'report'; open: boolean }
   | { kind: 'dragStart' }
-  | { kind: 'rest' };
+  | { kind: 'rest' }
+  /** The drawer gave way to a panel (a window widened): shut at once, without sliding. */
+  | { kind: 'gone' };
 
 export const closedDrawer: DrawerMotion = { open: false, openings: 0, moving: false };
 
@@ -40,5 +42,7 @@ export function drawerMotion(d: DrawerMotion, event: DrawerEvent): DrawerMotion 
       return d.moving && d.asked === undefined ? d : { ...d, moving: true, asked: undefined };
     case 'rest':
       return d.moving || d.asked !== undefined ? { ...d, moving: false, asked: undefined } : d;
+    case 'gone':
+      return d.open || d.moving ? { ...d, open: false, moving: false, asked: undefined } : d;
   }
 }

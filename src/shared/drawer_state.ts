@@ -1,9 +1,11 @@
+import type { Place } from '@/app/routes';
 import { ScreenState } from '@/app/screen_state';
 import { isSaveOfflineOn, setSaveOffline } from '@/services/offline_mode';
 import { getUserName } from '@/services/preferences';
 import { forgetSession, readToken } from '@/services/session_token';
 import { showAbout } from './app/about';
 import { showProfileSettings } from './profile/profile_settings';
+import { scanOver } from './scan_next';
 
 export class HomeScreenDrawerState extends ScreenState {
   _loggedIn = false;
@@ -56,8 +58,9 @@ export class HomeScreenDrawerState extends ScreenState {
     void this.context.navigator.push('Uploads', {});
   }
 
-  openScanner(): void {
-    void this.context.navigator.push('Scan', {});
+  /** The scanner, over the screen of `place`: that screen's own record is open already. */
+  openScanner(place: Place | undefined): void {
+    void scanOver(this.context.navigator, place);
   }
 
   openAbout(): void {

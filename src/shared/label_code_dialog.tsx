@@ -4,12 +4,14 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useWideLayout } from '@/app/layout';
 import { colors, touchTarget } from '@/app/theme';
 import { useChanges } from '@/app/use_changes';
 import { LabelCodeState, SHARE_FAILED, type LabelCodeContent } from './label_code_state';
 
-/** The code's side on screen at most, in dp. */
+/** The code's side on screen at most, in dp; on a wide window, where it is shown to print. */
 const CODE_SIZE = 240;
+const WIDE_CODE_SIZE = 400;
 /** The dialog's margins and padding beside the code. */
 const DIALOG_INSET = 100;
 /** The side of the shared PNG, in pixels: sharp enough to print. */
@@ -21,7 +23,9 @@ export async function openLabelCodeDialog(
   content: LabelCodeContent,
 ): Promise<void> {
   const state = new LabelCodeState(content);
-  await dialogs.show((controls) => <LabelCodeDialog state={state} controls={controls} />);
+  await dialogs.show((controls) => <LabelCodeDialog state={state} controls={controls} />, {
+    page: true,
+  });
 }
 
 function LabelCodeDialog({
@@ -34,7 +38,8 @@ function LabelCodeDialog({
   useChanges(state);
   const svg = useRef<Svg>(null);
   const { width } = useWindowDimensions();
-  const size = Math.max(0, Math.min(CODE_SIZE, width - DIALOG_INSET));
+  const wide = useWideLayout();
+  const size = Math.max(0, Math.min(wide ? WIDE_CODE_SIZE : CODE_SIZE, width - DIALOG_INSET));
   const png = () =>
     new Promise<string>((resolve, reject) => {
       if (svg.current) svg.current.toDataURL(resolve, { width: PNG_SIZE, height: PNG_SIZE });
@@ -42,7 +47,11 @@ function LabelCodeDialog({
     });
   const { path, side } = state.modules;
   return (
-    <Dialog visible={controls.visible} onDismiss={() => controls.close()}>
+    <Dialog
+      visible={controls.visible}
+      onDismiss={() => controls.close()}
+      style={wide ? styles.pageDialog : undefined}
+    >
       <Dialog.Title>Label code</Dialog.Title>
       <Dialog.Content>
         {/* The page's print style sheet prints this alone (public/index.html). */}
@@ -81,6 +90,7 @@ function LabelCodeDialog({
 }
 
 const styles = StyleSheet.create({
+  pageDialog: { width: WIDE_CODE_SIZE + DIALOG_INSET, alignSelf: 'center' },
   label: { alignItems: 'center', backgroundColor: colors.white },
   words: { marginTop: 12, textAlign: 'center', color: colors.text87 },
   failed: { marginTop: 12, color: colors.error },

@@ -2,11 +2,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
+import { useWideLayout } from '@/app/layout';
 import { MaterialIcons, type IconName } from '@/app/icons';
 import { colors, touchTarget } from '@/app/theme';
 import { useChanges } from '@/app/use_changes';
 import { LABEL_LAYOUTS } from './label_layouts';
 import type { LabelSource } from './label_records';
+import { LabelSheetPreview } from './label_sheet_preview';
 import { LabelSheetState, NUDGE_STEP } from './label_sheet_state';
 
 /** Asks how to print the labels of `source` and prints them; resolves when the dialog closes. */
@@ -17,7 +19,9 @@ export async function openLabelSheetDialog(
   const state = new LabelSheetState(source);
   void state.restore();
   try {
-    await dialogs.show((controls) => <LabelSheetDialog state={state} controls={controls} />);
+    await dialogs.show((controls) => <LabelSheetDialog state={state} controls={controls} />, {
+      page: true,
+    });
   } finally {
     state.close();
   }
@@ -41,6 +45,9 @@ function doneText(state: LabelSheetState): string | undefined {
 
 const mmText = (mm: number) => `${mm.toFixed(1)} mm`;
 
+/** The room the preview of a page takes on a wide window, in dp. */
+const PREVIEW_SIZE = { width: 340, height: 440 };
+
 function LabelSheetDialog({
   state,
   controls,
@@ -49,75 +56,91 @@ function LabelSheetDialog({
   controls: DialogControls<void>;
 }) {
   useChanges(state);
+  const wide = useWideLayout();
   const busy = state.busy;
   const done = doneText(state);
+  const choices = (
+    <>
+      <Text variant="bodyLarge">{whatText(state)}</Text>
+      <Text variant="titleSmall" style={styles.heading} role="heading">
+        Layout
+      </Text>
+      <View role="radiogroup" aria-label="Layout">
+        {LABEL_LAYOUTS.map((layout) => (
+          <Choice
+            key={layout.id}
+            text={layout.name}
+            checked={state.layout === layout}
+            disabled={busy}
+            onPress={() => state.choose(layout)}
+          />
+        ))}
+      </View>
+      {state.slots > 1 ? (
+        <Stepper
+          text={`Start at label ${state.start} of ${state.slots}`}
+          less="Start one label earlier"
+          more="Start one label later"
+          disabled={busy}
+          onMove={(by) => state.moveStart(by)}
+        />
+      ) : null}
+      <Stepper
+        text={`Move right ${mmText(state.nudge.x)}`}
+        less="Nudge left"
+        more="Nudge right"
+        disabled={busy}
+        onMove={(by) => state.moveNudge('x', by * NUDGE_STEP)}
+      />
+      <Stepper
+        text={`Move down ${mmText(state.nudge.y)}`}
+        less="Nudge up"
+        more="Nudge down"
+        disabled={busy}
+        onMove={(by) => state.moveNudge('y', by * NUDGE_STEP)}
+      />
+      {state.phase === 'preparing' ? (
+        <View style={styles.progress} role="status">
+          <ActivityIndicator size="small" />
+          <Text variant="bodyMedium" style={styles.progressText}>
+            {state.progressText}
+          </Text>
+        </View>
+      ) : null}
+      {state.failure ? (
+        <Text variant="bodyMedium" style={styles.failed} role="alert">
+          {state.failure}
+        </Text>
+      ) : null}
+      {done ? (
+        <Text variant="bodyMedium" style={styles.done} role="status">
+          {done}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <Dialog
       visible={controls.visible}
       onDismiss={() => controls.close()}
-      style={styles.dialog}
+      style={wide ? styles.pageDialog : styles.dialog}
       testID="label-sheet-dialog"
     >
       <Dialog.Title>Print labels</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text variant="bodyLarge">{whatText(state)}</Text>
-          <Text variant="titleSmall" style={styles.heading} role="heading">
-            Layout
-          </Text>
-          <View role="radiogroup" aria-label="Layout">
-            {LABEL_LAYOUTS.map((layout) => (
-              <Choice
-                key={layout.id}
-                text={layout.name}
-                checked={state.layout === layout}
-                disabled={busy}
-                onPress={() => state.choose(layout)}
-              />
-            ))}
-          </View>
-          {state.slots > 1 ? (
-            <Stepper
-              text={`Start at label ${state.start} of ${state.slots}`}
-              less="Start one label earlier"
-              more="Start one label later"
-              disabled={busy}
-              onMove={(by) => state.moveStart(by)}
-            />
-          ) : null}
-          <Stepper
-            text={`Move right ${mmText(state.nudge.x)}`}
-            less="Nudge left"
-            more="Nudge right"
-            disabled={busy}
-            onMove={(by) => state.moveNudge('x', by * NUDGE_STEP)}
-          />
-          <Stepper
-            text={`Move down ${mmText(state.nudge.y)}`}
-            less="Nudge up"
-            more="Nudge down"
-            disabled={busy}
-            onMove={(by) => state.moveNudge('y', by * NUDGE_STEP)}
-          />
-          {state.phase === 'preparing' ? (
-            <View style={styles.progress} role="status">
-              <ActivityIndicator size="small" />
-              <Text variant="bodyMedium" style={styles.progressText}>
-                {state.progressText}
-              </Text>
+        {wide ? (
+          // On a desk's window the first page shows beside the choices, as it will print.
+          <View style={styles.columns}>
+            <ScrollView style={styles.choices} contentContainerStyle={styles.content}>
+              {choices}
+            </ScrollView>
+            <View style={styles.previewSide}>
+              <LabelSheetPreview {...state.preview} {...PREVIEW_SIZE} />
             </View>
-          ) : null}
-          {state.failure ? (
-            <Text variant="bodyMedium" style={styles.failed} role="alert">
-              {state.failure}
-            </Text>
-          ) : null}
-          {done ? (
-            <Text variant="bodyMedium" style={styles.done} role="status">
-              {done}
-            </Text>
-          ) : null}
-        </ScrollView>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>{choices}</ScrollView>
+        )}
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {state.phase === 'preparing' ? (
@@ -205,6 +228,10 @@ function StepButton(props: {
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
+  pageDialog: { maxWidth: 900, width: '94%', alignSelf: 'center' },
+  columns: { flexDirection: 'row', maxHeight: PREVIEW_SIZE.height + 32 },
+  choices: { flex: 1 },
+  previewSide: { width: PREVIEW_SIZE.width + 32, padding: 16, justifyContent: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   heading: { marginTop: 16, marginBottom: 4 },

@@ -6,6 +6,7 @@ import { DEFAULT_LAYOUT, layoutById, slotsPerPage, type LabelLayout } from './la
 import { labelAddress } from './label_code';
 import { labelKey, type LabelRecord, type LabelSource } from './label_records';
 import { clampNudge, clampStart, type Nudge } from './label_placement';
+import { firstPage } from './label_preview';
 import { buildSheet } from './label_sheet_build';
 
 /** Where the device keeps the layout printed last. */
@@ -74,6 +75,11 @@ export class LabelSheetState extends ChangeNotifier {
   /** A roll has no half-used sheet to start on. */
   get slots(): number {
     return slotsPerPage(this.layout);
+  }
+
+  /** The first page as it will print: the labels used already, printed now and left free. */
+  get preview() {
+    return firstPage(this.layout, this.start, this.nudge, this.total);
   }
 
   get progressText(): string {

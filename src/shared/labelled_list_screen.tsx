@@ -1,5 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 
+import { useTileColumns } from '@/app/layout';
 import { useHrefOf } from '@/app/screen_context';
 import type { RecordRouteName } from '@/app/routes';
 import type { ListLabels } from './label_records';
@@ -63,6 +64,7 @@ export function LabelledListScreen<T>({
     [tile, itemIcon, itemText, onOpen, hrefOf, opens],
   );
   const reload = useCallback(() => void state.list.reload(), [state]);
+  const columns = useTileColumns();
   // Memoised, so that a page appended to the list redraws the list alone.
   const label = state.label;
   const title = useMemo(() => ({ title: label, icon, onTap: onRename }), [label, icon, onRename]);
@@ -86,9 +88,11 @@ export function LabelledListScreen<T>({
         onEmptyPress={onCreate}
         renderItem={renderItem}
         rowHeight={TILE_ROW_HEIGHT}
+        numColumns={columns}
+        shareRows
       />
     ),
-    [state.list, heading, emptyText, failedText, onCreate, renderItem],
+    [state.list, heading, emptyText, failedText, onCreate, renderItem, columns],
   );
   const actionButton = useMemo(
     () => <ActionButton icon="add-box" onPress={onCreate} label={createLabel} />,

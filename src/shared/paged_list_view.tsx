@@ -46,6 +46,8 @@ export interface ListBodyProps<T> {
   /** A scroll came to rest (on web: reached) at `metrics`. */
   onScrollEnd?: (metrics: ScrollMetrics) => void;
   numColumns?: number;
+  /** Each item of a row takes an equal share of it, a short last row's too (tiles side by side). */
+  shareRows?: boolean;
   /**
    * Every row is this tall, the space to the next row included: the list places rows by
    * arithmetic instead of measuring each one.
@@ -70,6 +72,7 @@ export function ListBody<T>(props: ListBodyProps<T>) {
     keyPrefix = '',
     onScrollEnd,
     numColumns = 1,
+    shareRows = false,
     rowHeight,
     onContentWidth,
   } = props;
@@ -88,13 +91,14 @@ export function ListBody<T>(props: ListBodyProps<T>) {
         <GridRow
           items={item as readonly T[]}
           first={index * numColumns}
+          shares={shareRows ? numColumns : 0}
           style={rowStyle}
           render={renderItem}
         />
       ) : (
         <Row item={item as T} index={index} render={renderItem} />
       ),
-    [grid, numColumns, rowStyle, renderItem],
+    [grid, numColumns, shareRows, rowStyle, renderItem],
   );
   // Items are only ever appended (a reload empties the list and changes the prefix),
   // so a position is a stable identity, even for records without an id.
@@ -292,16 +296,29 @@ interface GridRowProps<T> {
   items: readonly T[];
   /** The index of the row's first item. */
   first: number;
+  /** The equal shares of the row its items take; 0: they size themselves. */
+  shares: number;
   style: StyleProp<ViewStyle>;
   render(item: T, index: number): ReactElement;
 }
 
 // Rows of a grid are grouped here rather than by the list, so that a row keeps its identity.
-const GridRow = memo(function GridRow<T>({ items, first, style, render }: GridRowProps<T>) {
+const GridRow = memo(function GridRow<T>({ items, first, shares, style, render }: GridRowProps<T>) {
+  if (shares === 0) {
+    return (
+      <View style={style}>
+        {items.map((item, k) => (
+          <Row key={k} item={item} index={first + k} render={render} />
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={style}>
-      {items.map((item, k) => (
-        <Row key={k} item={item} index={first + k} render={render} />
+      {Array.from({ length: shares }, (_, k) => (
+        <View key={k} style={styles.share}>
+          {k < items.length ? <Row item={items[k]!} index={first + k} render={render} /> : null}
+        </View>
       ))}
     </View>
   );
@@ -321,6 +338,7 @@ function Footer({ kind }: { kind: 'none' | 'spacer' | 'progress' }) {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   gridRow: { flexDirection: 'row' },
+  share: { flex: 1, minWidth: 0 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   heading: { fontWeight: 'bold', fontSize: 18, paddingHorizontal: 16, paddingVertical: 12 },

@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useMemo,
   useReducer,
   useRef,
   type ReactNode,
@@ -21,12 +22,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackPress } from '@/app/back_button';
 import { useKeyboardLayer } from '@/app/browser';
-import { useColumnGutter } from '@/app/layout';
-import { useCanGoBack, useScreenContext } from '@/app/screen_context';
+import { DRAWER_WIDTH, useColumnGutter, useWideLayout } from '@/app/layout';
+import { useCanGoBack, useScreenContext, useScreenPlace } from '@/app/screen_context';
 import { colors } from '@/app/theme';
-import { AppBarWidget } from './app_bar';
+import { AppBarWidget, BarButton } from './app_bar';
 import { DrawerWidget } from './drawer';
 import { closedDrawer, drawerMotion } from './drawer_motion';
+import { ScanNext } from './scan_next';
 import type { TitleProps } from './title';
 
 export interface ScaffoldProps {
@@ -53,6 +55,9 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const gutter = useColumnGutter();
+  const wide = useWideLayout();
+  const place = useScreenPlace();
+  const scanNext = useMemo(() => new ScanNext(navigator, place), [navigator, place]);
   // The drawer's content exists while it is open, dragged or still sliding (`moving`), so
   // a closed drawer holds nothing that could be found or read behind the screen.
   const [{ open: drawerOpen, openings, moving }, move] = useReducer(drawerMotion, closedDrawer);
@@ -70,6 +75,51 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
   useBackPress(closeOnBack, drawerOpen);
   const drawerLayer = useRef<View>(null);
   useKeyboardLayer(drawerLayer, { open: drawerOpen, onEscape: closeDrawer });
+  // A window widened past the panel's threshold leaves no drawer open behind the panel.
+  if (wide && (drawerOpen || moving)) move({ kind: 'gone' });
+  const page = (
+    <>
+      <AppBarWidget
+        title={title}
+        onBack={canGoBack ? () => navigator.pop() : undefined}
+        onOpenDrawer={wide ? undefined : openDrawer}
+        actions={
+          scanNext.offered ? (
+            <>
+              <BarButton icon="qr-code-scanner" label="Scan next" onPress={scanNext.scan} />
+              {titleActions}
+            </>
+          ) : (
+            titleActions
+          )
+        }
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ActionButtonRoom.Provider value={actionButton ? bottom + ACTION_BUTTON_ROOM : 0}>
+          {body}
+        </ActionButtonRoom.Provider>
+      </KeyboardAvoidingView>
+      {actionButton ? (
+        <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
+          {actionButton}
+        </View>
+      ) : null}
+    </>
+  );
+  if (wide) {
+    // A desk's window: the drawer's entries stay beside the screen, which takes the rest.
+    return (
+      <View style={[styles.wide, { marginHorizontal: -gutter }]}>
+        <View style={styles.panel} role="navigation" aria-label={NAVIGATION_LABEL}>
+          <DrawerWidget />
+        </View>
+        <View style={styles.page}>{page}</View>
+      </View>
+    );
+  }
   return (
     <Drawer
       open={drawerOpen}
@@ -93,6 +143,8 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
           <View
             ref={drawerLayer}
             style={styles.drawerContent}
+            role="navigation"
+            aria-label={NAVIGATION_LABEL}
             importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!drawerOpen}
             aria-hidden={!drawerOpen}
@@ -102,30 +154,12 @@ export const ScaffoldWidget = memo(function ScaffoldWidget({
         ) : null
       }
     >
-      <View style={[styles.page, { marginHorizontal: gutter }]}>
-        <AppBarWidget
-          title={title}
-          onBack={canGoBack ? () => navigator.pop() : undefined}
-          onOpenDrawer={openDrawer}
-          actions={titleActions}
-        />
-        <KeyboardAvoidingView
-          style={styles.body}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ActionButtonRoom.Provider value={actionButton ? bottom + ACTION_BUTTON_ROOM : 0}>
-            {body}
-          </ActionButtonRoom.Provider>
-        </KeyboardAvoidingView>
-        {actionButton ? (
-          <View style={[styles.actionSlot, { bottom: bottom + 20 }]} pointerEvents="box-none">
-            {actionButton}
-          </View>
-        ) : null}
-      </View>
+      <View style={[styles.page, { marginHorizontal: gutter }]}>{page}</View>
     </Drawer>
   );
 });
+
+const NAVIGATION_LABEL = 'Navigation menu';
 
 /** What the action button covers of the body's end, above the safe area: its height and margins. */
 const ACTION_BUTTON_ROOM = 20 + 56 + 16;
@@ -137,8 +171,6 @@ export function useActionButtonRoom(): number {
   return useContext(ActionButtonRoom);
 }
 
-/** The Material drawer's width, at most. */
-const DRAWER_WIDTH = 304;
 /** How far from the start edge a drag opens the drawer. */
 const DRAWER_EDGE_WIDTH = 32;
 
@@ -164,6 +196,13 @@ export function ActionButton({ icon, onPress, label }: ActionButtonProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  wide: { flex: 1, flexDirection: 'row' },
+  panel: {
+    width: DRAWER_WIDTH,
+    backgroundColor: colors.white,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.faint,
+  },
   body: { flex: 1 },
   actionSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: { backgroundColor: colors.accent },

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RouteParams } from '@/app/navigation';
-import { useColumnWidth } from '@/app/layout';
+import { useContentWidth, useGalleryColumns } from '@/app/layout';
 import { useScreenContext } from '@/app/screen_context';
 import { useScreenState } from '@/app/use_screen_state';
 import { BarButton } from '@/shared/app_bar';
@@ -16,7 +16,6 @@ import { CaptureCell } from './capture_cell';
 import { showImageDialog } from './image_dialog';
 import { PartDetailState } from './part_detail_state';
 
-const GALLERY_COLUMNS = 3;
 const GALLERY_GAP = 4;
 
 export function PartDetail({ id, label, reopened = false }: RouteParams['PartDetail']) {
@@ -32,9 +31,10 @@ export function PartDetail({ id, label, reopened = false }: RouteParams['PartDet
   const queueVersion = state.queueVersion;
   // A scroll bar beside the rows (a mouse's) takes from the column's width.
   const [rowsWidth, setRowsWidth] = useState<number>();
-  const columnWidth = useColumnWidth();
-  const width = rowsWidth ?? columnWidth;
-  const cellSize = (width - GALLERY_GAP * (GALLERY_COLUMNS - 1)) / GALLERY_COLUMNS;
+  const columns = useGalleryColumns();
+  const contentWidth = useContentWidth();
+  const width = rowsWidth ?? contentWidth;
+  const cellSize = (width - GALLERY_GAP * (columns - 1)) / columns;
 
   const openViewer = useCallback(
     (capture: Capture) => {
@@ -98,14 +98,14 @@ export function PartDetail({ id, label, reopened = false }: RouteParams['PartDet
         onEmptyPress={openCamera}
         onRefreshLink={refresh}
         renderItem={renderItem}
-        numColumns={GALLERY_COLUMNS}
+        numColumns={columns}
         rowHeight={rowHeight}
         onContentWidth={setRowsWidth}
         columnWrapperStyle={styles.row}
         progressRow={false}
       />
     ),
-    [state.list, gallery, openCamera, refresh, renderItem, rowHeight],
+    [state.list, gallery, openCamera, refresh, renderItem, rowHeight, columns],
   );
   const actionButton = useMemo(
     () => <ActionButton icon="camera-alt" onPress={openCamera} label="Open camera" />,

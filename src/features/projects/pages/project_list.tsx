@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { useTileColumns } from '@/app/layout';
 import { useHrefOf, useScreenContext } from '@/app/screen_context';
 import { paramsOf } from '@/shared/open_record';
 import { useScreenState } from '@/app/use_screen_state';
@@ -36,6 +37,7 @@ export function ProjectListScreen() {
   );
   const reload = useCallback(() => void state._getProjects(), [state]);
   const create = useCallback(() => void state._createNewProject(), [state]);
+  const columns = useTileColumns();
   const scan = useCallback(() => void context.navigator.push('Scan', {}), [context]);
   return (
     <ScaffoldWidget
@@ -58,6 +60,8 @@ export function ProjectListScreen() {
           onRefresh={reload}
           renderItem={renderItem}
           rowHeight={TILE_ROW_HEIGHT}
+          numColumns={columns}
+          shareRows
         />
       }
       actionButton={<ActionButton icon="add" onPress={create} label="Create project" />}

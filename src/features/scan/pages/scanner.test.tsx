@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stackOfCode, type Place } from '@/app/address';
+import type { RouteParams } from '@/app/navigation';
 import { installFakePlatform, type FakePlatform } from '@/testing/fake_platform';
 import { renderScreen } from '@/testing/render_app';
 import { ScannerScreen } from './scanner';
-import { NO_CAMERA_PERMISSION, NOT_OUR_CODE } from './scanner_state';
+import { AIM_HINT, ALREADY_OPEN, NO_CAMERA_PERMISSION, NOT_OUR_CODE } from './scanner_state';
 
 const APP = 'https://app.cratelens.test';
 
@@ -15,8 +16,8 @@ beforeEach(() => {
   platform.extra.webAppUrl = `${APP}/`;
 });
 
-async function openScanner() {
-  const rendered = renderScreen(<ScannerScreen />);
+async function openScanner(params: RouteParams['Scan'] = {}) {
+  const rendered = renderScreen(<ScannerScreen {...params} />);
   await screen.findByTestId('fake-scanner');
   return rendered;
 }
@@ -25,7 +26,7 @@ const cellarBox: Place[] = [
   { screen: 'Dashboard' },
   { screen: 'ProjectList' },
   { screen: 'ProjectDetail', id: 7, label: 'Cellar' },
-  { screen: 'BoxDetail', id: 42, label: 'Bin 1' },
+  { screen: 'BoxDetail', id: 42, label: 'Bin 1', scanned: true },
 ];
 
 describe('the scanner opens the record of a label', () => {
@@ -37,7 +38,7 @@ describe('the scanner opens the record of a label', () => {
       [
         { screen: 'Dashboard' },
         { screen: 'BoxDetail', id: 42 },
-        { screen: 'PartDetail', id: 9, label: 'Jug', reopened: true },
+        { screen: 'PartDetail', id: 9, label: 'Jug', reopened: true, scanned: true },
       ],
     ],
     [
@@ -47,7 +48,7 @@ describe('the scanner opens the record of a label', () => {
         { screen: 'Dashboard' },
         { screen: 'ProjectList' },
         { screen: 'ProjectDetail', id: 987654 },
-        { screen: 'BoxDetail', id: 987655 },
+        { screen: 'BoxDetail', id: 987655, scanned: true },
       ],
     ],
   ])('%s: its screen with those below it, once', async (_case, code, stack) => {
@@ -93,6 +94,34 @@ describe('the scanner opens the record of a label', () => {
       expect(stackOfCode('cratelens://box/5?box=Bin%201', app)).toEqual(web);
     }
     expect(stackOfCode('cratelens://nowhere', '')).toBeUndefined();
+  });
+});
+
+describe('over the screen of a record it opened', () => {
+  const open = { kind: 'box', id: 42 };
+
+  test.each([
+    ['its own code', `${APP}/project/7/box/42?project=Cellar&box=Bin%201`],
+    ['its code under another project and label', `${APP}/project/8/box/42?box=Renamed`],
+    ['its code under the scheme', 'cratelens://box/42'],
+  ])('%s, held in view, opens nothing and says so', async (_case, code) => {
+    const { navigator, snackBar } = await openScanner({ open });
+    expect(screen.getByText(AIM_HINT)).toBeTruthy();
+    for (let frame = 0; frame < 3; frame++) act(() => platform.camera.scan(code));
+    expect(screen.getByText(ALREADY_OPEN)).toBeTruthy();
+    expect(navigator.resumed).toEqual([]);
+    expect(snackBar.current).toBeUndefined();
+  });
+
+  test.each<[string, string, Place]>([
+    ['the next box', `${APP}/box/43?box=Bin%202`, { screen: 'BoxDetail', id: 43, label: 'Bin 2' }],
+    ['a part of the same id', `${APP}/part/42`, { screen: 'PartDetail', id: 42, reopened: true }],
+  ])('%s opens, after the open one was in view', async (_case, code, top) => {
+    const { navigator } = await openScanner({ open });
+    act(() => platform.camera.scan(`${APP}/project/7/box/42`));
+    act(() => platform.camera.scan(code));
+    act(() => platform.camera.scan(`${APP}/box/44`));
+    expect(navigator.resumed.map((stack) => stack.at(-1))).toEqual([{ ...top, scanned: true }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { RouteParams } from '@/app/navigation';
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
@@ -10,10 +11,10 @@ import { ScaffoldWidget } from '@/shared/scaffold';
 import { NO_CAMERA_PERMISSION, ScannerState } from './scanner_state';
 
 /** The live camera with a frame to aim at a label's code; a code of ours opens its record. */
-export function ScannerScreen() {
+export function ScannerScreen({ open }: RouteParams['Scan']) {
   const context = useScreenContext();
   const state = useScreenState(
-    () => new ScannerState(context),
+    () => new ScannerState(context, open),
     (started) => void started.askPermission(),
   );
   const Scanner = camera().Scanner;
@@ -40,7 +41,9 @@ export function ScannerScreen() {
               />
               <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
                 <View style={styles.frame} testID="scanner-frame" />
-                <Text style={styles.hint}>Hold a label&apos;s code inside the frame.</Text>
+                <Text style={styles.hint} role="status">
+                  {state.hint}
+                </Text>
               </View>
             </>
           ) : state.permission === 'refused' ? (
