@@ -16,7 +16,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const UNAVAILABLE = 'Service unavailable (test fault)';
 const BROKEN: Faults = { failing: ['POST /api/inventory/capture'] };
 
 /** The real queue on the local service with `photos` recorded photos queued; it goes when the test ticks. */
