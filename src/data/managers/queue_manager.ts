@@ -312,12 +312,15 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     const uploads = this._uploads;
     const isSender = this._follower.isSender;
     const isEmpty = uploads.waiting.length === 0;
-    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && !isEmpty) {
+    // Waiting jobs that this session may send.
+    const mine = uploads.waiting.some(this._mayGo);
+    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && mine) {
       await this._sendToApi();
       return;
     }
     if (isEmpty) log('Skipped: Image queue empty.');
     else if (this._isSending) log('Skipped: Queue actively sending images.');
+    else if (!mine) log('Skipped: No photo waiting belongs to the user logged in.');
     else if (!isSender) log('Skipped: Another window sends the uploads.');
     else if (uploads.pausedForLogin) log('Skipped: Uploads paused until the next login.');
     else log('Not connected to internet.');
