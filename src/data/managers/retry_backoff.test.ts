@@ -21,11 +21,19 @@ const BROKEN: Faults = { failing: ['POST /api/inventory/capture'] };
 /** The real queue on the local service with `photos` recorded photos queued; it goes when the test ticks. */
 async function failingQueue(photos: number, faults: Faults = { down: true }) {
   let attempts = 0;
+  /** The keys of the record requests, in their order. */
+  const records: string[] = [];
   // One capture service per send.
   const { manager, tick } = serviceQueue(undefined, {
     createCaptureService: () => {
       attempts++;
-      return new CaptureService(appConnection);
+      const service = new CaptureService(appConnection);
+      return {
+        upload: (partId, options) => {
+          if (options?.idempotencyKey) records.push(options.idempotencyKey);
+          return service.upload(partId, options);
+        },
+      };
     },
   });
   const keys: string[] = [];
@@ -59,10 +67,34 @@ async function failingQueue(photos: number, faults: Faults = { down: true }) {
     const state = entry(key)?.state;
     return state?.kind === 'retrying' ? state.dueAt - Date.now() : undefined;
   };
-  return { manager, keys, sends, entry, turn, settle, waitOf };
+  return { manager, keys, sends, records, entry, turn, settle, waitOf };
 }
 
 describe('a photo that keeps failing', () => {
+  test('a record waiting out its retry keeps the photos behind it waiting, so their order holds', async () => {
+    const part = await local.service.newPart();
+    const { manager, records, turn, waitOf } = await failingQueue(0);
+    const keys = ['first', 'second'];
+    for (const key of keys) {
+      const imagePath = local.platform.files.write(`/documents/Pending/${key}.jpg`, JPEG);
+      await manager.submit({ imagePath, partId: part.id, partLabel: part.label ?? '', key });
+      manager.release(key);
+    }
+    await turn();
+    await jest.advanceTimersByTimeAsync(3000);
+    await turn();
+    expect(waitOf('first')).toBe(6000);
+    await jest.advanceTimersByTimeAsync(3000);
+    await local.service.setFaults({});
+
+    await turn();
+    expect(records).toEqual(['first', 'first']);
+    await jest.advanceTimersByTimeAsync(3000);
+    for (let n = 0; n < 4; n++) await turn();
+    expect(manager.entries).toEqual([]);
+    expect(records).toEqual(['first', 'first', 'first', 'second']);
+  });
+
   test('waits 3 s, then twice as long each time up to 5 min; each wait is kept to and shown', async () => {
     const { keys, sends, entry, turn, waitOf } = await failingQueue(1);
     const [key] = keys as [string];
