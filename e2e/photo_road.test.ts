@@ -262,7 +262,7 @@ describe('the road of a photo', { skip }, () => {
     await shown(page, 'Uploads').waitFor();
     await eventually('the three photos listed', async () => {
       const rows = await page
-        .getByText(/^(Waiting to upload|Uploading…|Failed, will retry: )/)
+        .getByText(/^(Waiting to upload|Uploading…|Failed, will retry: |Next try in )/)
         .filter({ visible: true })
         .count();
       return rows === 3;

@@ -47,7 +47,7 @@ describe('the queue says where each photo belongs', { skip }, () => {
     await button(page, /^Uploads: \d+ waiting$/).click();
     const row = page.getByTestId(/^upload-/).filter({ visible: true });
     await row.getByText('Box 3 · Spare Parts Depot').waitFor();
-    await row.getByText(/^Failed, will retry: /).waitFor({ timeout: 30_000 });
+    await row.getByText(/^Next try in \d+ s: /).waitFor({ timeout: 30_000 });
     await row.getByRole('button', { name: 'Retry now' }).waitFor();
 
     await session.context.setOffline(true);

@@ -4,6 +4,7 @@ import { installFakePlatform } from '@/testing/fake_platform';
 import { captureLog } from '@/testing/log_capture';
 import { ImageClass } from '@/data/managers/image_queue';
 import { RecordingQueue } from '@/testing/photo_road';
+import { storeSession } from '@/testing/session';
 import { createAppServices, queueRecordedPhotos, restorePendingUploads } from './app_services';
 
 beforeEach(() => jest.useFakeTimers());
@@ -15,6 +16,7 @@ afterEach(() => {
 describe('restorePendingUploads in a browser tab', () => {
   test('a tab that found nothing follows what another tab queues, and sends once that one closes', async () => {
     const fake = installFakePlatform();
+    await storeSession();
     const database = new MemoryQueueDatabase();
     const other = database.window();
     await other.whenSender();

@@ -3,7 +3,7 @@ import type { ServiceConnection } from '@/core/data/base_api';
 import { InFlight } from '@/core/in_flight';
 import type { Uploads } from '@/data/managers/pending_uploads';
 import { QueueManager, type UploadQueue } from '@/data/managers/queue_manager';
-import type { ImageClass } from '@/data/managers/image_queue';
+import type { ImageClass, JobOwner } from '@/data/managers/image_queue';
 import { QueueStore, type RecordedPhoto } from '@/data/managers/queue_store';
 import type { Notifier } from '@/data/managers/upload_notifier';
 import { AppService } from '@/data/services/app_service';
@@ -14,6 +14,7 @@ import { PartService } from '@/data/services/inventory/part_service';
 import { ProjectService } from '@/data/services/inventory/project_service';
 import { copyFile, deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
+import { getActiveUser } from '@/services/preferences';
 import { readToken } from '@/services/session_token';
 import { errorText, log } from '@/core/log';
 import { fileStore } from '@/platform/files';
@@ -97,6 +98,13 @@ class AppUploads extends ChangeNotifier implements Uploads {
 
 const appUploads = new AppUploads();
 
+/** Whoever holds the session now; nobody once logged out. */
+export async function loggedInUser(): Promise<JobOwner | undefined> {
+  if (!(await readToken())) return undefined;
+  const user = await getActiveUser();
+  return user && { id: user.id, name: user.name };
+}
+
 /**
  * The process-wide upload queue, created (and its timer started) on first use; `store` is
  * the stored queue when start-up has read it already, so it is not read twice.
@@ -108,6 +116,7 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
     notify: notifyUploadOutcome,
     deleteFile: deleteImage,
     store,
+    activeUser: loggedInUser,
   });
   appUploads.follow(queueManager);
   return queueManager;

@@ -72,18 +72,21 @@ export class LocalService {
     private readonly app: FastifyInstance,
     readonly apiBaseUrl: string,
     private readonly recorder: RequestRecorder,
+    private readonly demoUsers: string,
   ) {}
 
-  static async start(): Promise<LocalService> {
+  /** `env`: more of the service's settings, e.g. `CRATELENS_DEMO_USERS`. */
+  static async start(env: Record<string, string> = {}): Promise<LocalService> {
     const app = await buildServer({
-      env: { CRATELENS_DB: 'memory' },
+      env: { CRATELENS_DB: 'memory', ...env },
       seed: false,
       testControl: true,
     });
     const recorder = new RequestRecorder(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    return new LocalService(app, `http://127.0.0.1:${port}/api`, recorder);
+    const demoUsers = env.CRATELENS_DEMO_USERS ?? DEFAULT_DEMO_USERS;
+    return new LocalService(app, `http://127.0.0.1:${port}/api`, recorder, demoUsers);
   }
 
   stop(): Promise<void> {
@@ -102,10 +105,18 @@ export class LocalService {
     return { platform, userId: login.user.id };
   }
 
+  /** Logs `username` in on the platform installed already, as the login screen does. */
+  async switchUser(username: string, password: string): Promise<number> {
+    const login = await this.services.auth.login(username, password);
+    await saveToken(login.token);
+    await saveStringPrefs(USER_KEY, JSON.stringify(login.userJson));
+    return login.user.id;
+  }
+
   private async logIn(): Promise<{ platform: FakePlatform; login: LoginAnswer }> {
     const platform = installFakePlatform();
     platform.extra.apiBaseUrl = this.apiBaseUrl;
-    const [demo] = parseDemoUsers(DEFAULT_DEMO_USERS);
+    const [demo] = parseDemoUsers(this.demoUsers);
     const login = await this.services.auth.login(demo!.username, demo!.password);
     await saveToken(login.token);
     return { platform, login };
@@ -214,10 +225,13 @@ export function localServicePerTest(): ServicePerTest {
  * One local service for the whole calling file (its records pile up, each test makes its own),
  * signed in afresh before each test, its faults cleared after each.
  */
-export function localServicePerFile(): { service: LocalService; platform: FakePlatform } {
+export function localServicePerFile(env: Record<string, string> = {}): {
+  service: LocalService;
+  platform: FakePlatform;
+} {
   const current = {} as { service: LocalService; platform: FakePlatform };
   beforeAll(async () => {
-    current.service = await LocalService.start();
+    current.service = await LocalService.start(env);
   });
   afterAll(() => current.service.stop());
   beforeEach(async () => {

@@ -6,6 +6,13 @@ export interface PhotoPlace {
   projectLabel?: string;
 }
 
+/** The user who took a photo: only their session sends it. */
+export interface JobOwner {
+  id: number;
+  /** Shown to other users of the device while the job waits for its owner. */
+  name: string;
+}
+
 /** What makes a queued item a job: its name, the step it is at, and what it waits for. */
 export interface JobFields {
   /**
@@ -18,6 +25,8 @@ export interface JobFields {
   partKey?: string;
   /** The box a part job creates its part in. */
   boxId?: number;
+  /** Jobs stored before owners were kept have none: the next user seen logged in takes them. */
+  owner?: JobOwner;
 }
 
 /** The part a photo waits for while it exists on this device only, shown as such. */

@@ -5,8 +5,19 @@ import { failureKind, type FailureKind } from '@/core/data/upload_failure';
 export type JobStep = 'createPart' | 'record' | 'upload';
 
 /** What the queue does with a job whose step failed. */
-export type FailureAction =
-  { kind: 'pauseForLogin' } | { kind: 'hold' } | { kind: 'retry'; afterMs: number };
+export type FailureAction = { kind: 'pauseForLogin' } | { kind: 'hold' } | RetryAction;
+
+/**
+ * Tried again `afterMs` later; each further failure of the same kind in a row multiplies the
+ * wait by `factor`, up to `maxMs`. The first wait is spent in flight, the rest behind the
+ * others, so that other jobs go meanwhile.
+ */
+export interface RetryAction {
+  kind: 'retry';
+  afterMs: number;
+  factor: number;
+  maxMs: number;
+}
 
 export const BOX_GONE = 'That box no longer exists.';
 
@@ -29,7 +40,8 @@ const SEND_FAILURES: StepPolicy['onFailure'] = {
   login: { kind: 'pauseForLogin' },
   // Sending it again would be refused again: the user decides.
   refused: { kind: 'hold' },
-  transient: { kind: 'retry', afterMs: 3000 },
+  // A photo that keeps failing the same way (a link too slow for it) gives the others a turn.
+  transient: { kind: 'retry', afterMs: 3000, factor: 2, maxMs: 5 * 60_000 },
 };
 
 export const JOB_STEPS: Readonly<Record<JobStep, StepPolicy>> = {
@@ -45,6 +57,11 @@ export const JOB_STEPS: Readonly<Record<JobStep, StepPolicy>> = {
 
 export function failureAction(step: JobStep, error: unknown): FailureAction {
   return JOB_STEPS[step].onFailure[failureKind(error)];
+}
+
+/** How long a job waits after its `failures`-th failure of the same kind in a row (from 1). */
+export function retryWaitMs({ afterMs, factor, maxMs }: RetryAction, failures: number): number {
+  return Math.min(maxMs, afterMs * factor ** Math.max(0, failures - 1));
 }
 
 /** The step's own words for a refusal, if it has any for this one. */

@@ -1,5 +1,6 @@
 import { errorText, log } from '@/core/log';
 import { ImageClass, ImageQueue } from '@/data/managers/image_queue';
+import { JOB_STEPS } from '@/data/managers/job_steps';
 import type { QueueStore } from '@/data/managers/queue_store';
 import type { Part } from '@/data/records/part';
 import { fileStore } from '@/platform/files';
@@ -7,11 +8,21 @@ import { fileStore } from '@/platform/files';
 export type UploadState =
   | { kind: 'waiting' }
   | { kind: 'sending'; sent?: number; total?: number }
-  | { kind: 'retrying'; error: string }
+  /** `dueAt`: the clock's time of the next try. */
+  | { kind: 'retrying'; error: string; dueAt: number }
   /** The device has no connection: nothing goes until it has. */
   | { kind: 'offline' }
   | { kind: 'pausedForLogin' }
-  | { kind: 'held'; reason: string };
+  | { kind: 'held'; reason: string }
+  /** Taken by another user: it waits for their next login. */
+  | { kind: 'otherUser'; name: string };
+
+interface RetryNote {
+  error: string;
+  /** How many tries in a row failed with this error. */
+  failures: number;
+  dueAt: number;
+}
 
 export interface UploadEntry {
   item: ImageClass;
@@ -48,7 +59,7 @@ export class PendingUploads {
   private _held: ImageClass[] = [];
   private _pausedForLogin = false;
   /** The last failure of jobs that are waiting for another try, by key. */
-  private readonly _lastErrors = new Map<string, string>();
+  private readonly _retries = new Map<string, RetryNote>();
   /** Done or discarded here: a stale read must not bring them back. */
   private readonly _gone = new Set<string>();
   /** Jobs a preview holds until its first try of their record ends: not taken meanwhile. */
@@ -69,11 +80,11 @@ export class PendingUploads {
   /** Every photo, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
     const waiting = this._waiting.items.map((item): UploadEntry => {
-      const error = this._lastErrors.get(item.key);
+      const retry = this._retries.get(item.key);
       const state: UploadState = this._pausedForLogin
         ? { kind: 'pausedForLogin' }
-        : error !== undefined
-          ? { kind: 'retrying', error }
+        : retry !== undefined
+          ? { kind: 'retrying', error: retry.error, dueAt: retry.dueAt }
           : { kind: 'waiting' };
       return this._claimed.has(item.key) ? { item, state, inPreview: true } : { item, state };
     });
@@ -165,19 +176,27 @@ export class PendingUploads {
   }
 
   /**
-   * The next waiting job that may go, now in flight: not held by a preview, and not behind a
-   * part still to be created.
+   * The next waiting job that may go at `now`, now in flight: not held by a preview, not behind
+   * a part still to be created, not waiting out a retry, and one `mayGo` lets go. A job waiting
+   * out its retry at the head keeps those behind it waiting too: their order matters.
    */
-  take(): ImageClass | undefined {
+  take(now: number, mayGo: (job: ImageClass) => boolean = () => true): ImageClass | undefined {
     const parts = new Set(
       this.all.filter((job) => job.step === 'createPart').map((job) => job.key),
     );
-    const item = this._waiting.pull(
-      (job) =>
+    let blocked = false;
+    const item = this._waiting.pull((job) => {
+      if (blocked || !mayGo(job)) return false;
+      if ((this._retries.get(job.key)?.dueAt ?? 0) > now) {
+        blocked = JOB_STEPS[job.step].retryAt === 'head';
+        return false;
+      }
+      return (
         !this._claimed.has(job.key) &&
         !this._trying.has(job.key) &&
-        (job.job.partKey === undefined || !parts.has(job.job.partKey)),
-    );
+        (job.job.partKey === undefined || !parts.has(job.job.partKey))
+      );
+    });
     if (!item) return undefined;
     this._inFlight = item;
     this._inFlightState = { kind: 'sending' };
@@ -192,17 +211,40 @@ export class PendingUploads {
 
   sent(item: ImageClass): void {
     this._gone.add(item.key);
-    this._lastErrors.delete(item.key);
+    this._retries.delete(item.key);
     if (this._inFlight === item) this._inFlight = undefined;
     this._waiting.remove(item);
     this._changed();
   }
 
-  /** The photo in flight failed and waits for another try, still in flight. */
-  retrying(item: ImageClass, error: string): void {
-    this._lastErrors.set(item.key, error);
-    this._inFlightState = { kind: 'retrying', error };
+  /**
+   * The job in flight failed and waits for another try, still in flight; `dueAt` gives the time
+   * of that try from the number of its failures in a row with this same error.
+   */
+  retrying(item: ImageClass, error: string, dueAt: (failures: number) => number): void {
+    const last = this._retries.get(item.key);
+    const failures = last?.error === error ? last.failures + 1 : 1;
+    const note = { error, failures, dueAt: dueAt(failures) };
+    this._retries.set(item.key, note);
+    this._inFlightState = { kind: 'retrying', error, dueAt: note.dueAt };
     this._changed();
+  }
+
+  /** Something went through: every job waiting out a retry is due again, its count from 1. */
+  succeeded(): void {
+    if (this._retries.size === 0) return;
+    this._retries.clear();
+    this._changed();
+  }
+
+  /** The job goes without waiting out its retry; its count starts again. */
+  retryReset(key: string): void {
+    if (this._retries.delete(key)) this._changed();
+  }
+
+  /** Some job waits out a retry at `now`. */
+  waitsForRetry(now: number): boolean {
+    return [...this._retries.values()].some((note) => note.dueAt > now);
   }
 
   /** The photo in flight goes behind those waiting. */
@@ -251,7 +293,7 @@ export class PendingUploads {
   hold(item: ImageClass, reason: string): void {
     if (this._inFlight === item) this._inFlight = undefined;
     else this._waiting.remove(item);
-    this._lastErrors.delete(item.key);
+    this._retries.delete(item.key);
     this._held.push(item.withHeld(reason));
     this._changed();
   }
@@ -270,7 +312,7 @@ export class PendingUploads {
     if (!item) return undefined;
     this._waiting.remove(item);
     this._claimed.delete(key);
-    this._lastErrors.delete(key);
+    this._retries.delete(key);
     this._gone.add(item.key);
     this._changed();
     return item;

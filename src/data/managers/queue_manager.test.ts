@@ -235,6 +235,7 @@ describe('failures by kind', () => {
     expect(manager.entries[0]?.state).toEqual({
       kind: 'retrying',
       error: 'The service has no room left to store photos.',
+      dueAt: expect.any(Number),
     });
   });
 
@@ -285,7 +286,11 @@ describe('failures by kind', () => {
     await seconds(1);
     expect(uploader.signals[0]?.aborted).toBe(true);
     expect(notices).toEqual([FAILURE]);
-    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: NO_ANSWER });
+    expect(manager.entries[0]?.state).toEqual({
+      kind: 'retrying',
+      error: NO_ANSWER,
+      dueAt: expect.any(Number),
+    });
 
     await seconds(5);
     expect(uploader.attempts).toEqual([A, B, A]);
@@ -336,7 +341,7 @@ describe('the state a photo waits in', () => {
     add(A, B);
     await seconds(1);
     expect(manager.entries.map((e) => e.state)).toEqual([
-      { kind: 'retrying', error: NO_ANSWER },
+      { kind: 'retrying', error: NO_ANSWER, dueAt: expect.any(Number) },
       { kind: 'waiting' },
     ]);
     fake.hostLookup.online = false;
@@ -352,7 +357,11 @@ describe('the state a photo waits in', () => {
     uploader.plan = (path, attempt) => (path === A && attempt === 1 ? 503 : 'ok');
     add(A, B);
     await seconds(1);
-    expect(manager.entries[0]?.state).toEqual({ kind: 'retrying', error: 'Refused (503)' });
+    expect(manager.entries[0]?.state).toEqual({
+      kind: 'retrying',
+      error: 'Refused (503)',
+      dueAt: expect.any(Number),
+    });
 
     manager.retryNow('100');
     await seconds(1);

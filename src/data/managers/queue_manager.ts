@@ -1,8 +1,13 @@
 import { ChangeNotifier } from '@/core/change_notifier';
 import { refusalReason, retryReason } from '@/core/data/upload_failure';
 import { errorText, log } from '@/core/log';
-import { ImageClass, WAITING_PART_LABEL, type PhotoPlace } from '@/data/managers/image_queue';
-import { failureAction, JOB_STEPS, stepRefusal } from '@/data/managers/job_steps';
+import {
+  ImageClass,
+  WAITING_PART_LABEL,
+  type JobOwner,
+  type PhotoPlace,
+} from '@/data/managers/image_queue';
+import { failureAction, JOB_STEPS, retryWaitMs, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore } from '@/data/managers/queue_store';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
@@ -52,6 +57,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _deleteFile: (path: string) => Promise<void>;
   private readonly _stallMs: number | undefined;
   private readonly _store: QueueStore;
+  private readonly _activeUser: (() => Promise<JobOwner | undefined>) | undefined;
+  /** Who the last look said is logged in. */
+  private _user: JobOwner | undefined;
   /** What the last host lookup said; unknown before the first. */
   private _connected: boolean | undefined;
   /** Ends the pause of the job in flight that waits to try again, sending it next. */
@@ -71,6 +79,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._notifier = new UploadNotifier(options.notify);
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
+    this._activeUser = options.activeUser;
     const store = (this._store = options.store ?? new QueueStore());
     this._uploads = new PendingUploads(store, () => this.changed());
     this._follower = new TabFollower(this._uploads, store);
@@ -163,13 +172,16 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
 
   /** Every job still on this device, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
-    const entries = this._uploads.entries;
-    if (this._connected !== false) return entries;
-    return entries.map((entry) =>
-      entry.state.kind === 'waiting' || entry.state.kind === 'retrying'
+    return this._uploads.entries.map((entry): UploadEntry => {
+      const owner = entry.item.job.owner;
+      if (owner && this._user && owner.id !== this._user.id) {
+        return { item: entry.item, state: { kind: 'otherUser', name: owner.name } };
+      }
+      const waits = entry.state.kind === 'waiting' || entry.state.kind === 'retrying';
+      return waits && this._connected === false
         ? { item: entry.item, state: { kind: 'offline' } }
-        : entry,
-    );
+        : entry;
+    });
   }
 
   /** The photos on this device not yet arrived, recorded or not; a part to be made is no photo. */
@@ -191,6 +203,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
 
   retryNow(key: string): void {
     const inFlight = this._uploads.inFlight;
+    for (const related of this._relatedKeys(key)) this._uploads.retryReset(related);
     if (inFlight?.key === key) {
       this._retryNow?.();
       return;
@@ -223,7 +236,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     return item;
   }
 
-  private async _add(item: ImageClass, accepted?: () => void): Promise<void> {
+  private async _add(added: ImageClass, accepted?: () => void): Promise<void> {
+    // Without a user to look up, stored at once as before.
+    const owner = this._activeUser ? await this._lookUpUser() : undefined;
+    const item = owner ? added.with({ job: { owner } }) : added;
     this._uploads.add(item);
     try {
       await this._uploads.persist(accepted);
@@ -251,21 +267,60 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     return this._uploads.all.find((job) => job.step === 'createPart' && job.partId === partId);
   }
 
+  /**
+   * Who is logged in now; jobs stored before owners were kept become theirs. Undefined without
+   * a way to tell, and then every job goes.
+   */
+  private async _lookUpUser(): Promise<JobOwner | undefined> {
+    if (!this._activeUser) return undefined;
+    let user: JobOwner | undefined;
+    try {
+      user = await this._activeUser();
+    } catch (error) {
+      log(`Unable to read the logged-in user: ${errorText(error)}`);
+    }
+    if (user?.id !== this._user?.id) {
+      this._user = user;
+      this.changed();
+    }
+    if (user) await this._adopt(user);
+    return user;
+  }
+
+  private async _adopt(owner: JobOwner): Promise<void> {
+    const unowned = this._uploads.all.filter((job) => job.job.owner === undefined);
+    if (unowned.length === 0) return;
+    for (const job of unowned) this._uploads.update(job, job.with({ job: { owner } }));
+    log(`Pending uploads from an earlier version now belong to user #${owner.id}`);
+    await this._uploads.persist().catch(() => undefined);
+  }
+
+  /** Only the owner's session sends a job. */
+  private readonly _mayGo = (job: ImageClass): boolean =>
+    !this._activeUser || (this._user !== undefined && job.job.owner?.id === this._user.id);
+
   private async _checkAndAutoSend(): Promise<void> {
     const connected = await this._isConnectedToInternet();
+    await this._lookUpUser();
     if (connected !== this._connected) {
       this._connected = connected;
+      this.changed();
+    } else if (this._uploads.waitsForRetry(this._clock.now())) {
+      // The time to the next try counts down.
       this.changed();
     }
     const uploads = this._uploads;
     const isSender = this._follower.isSender;
     const isEmpty = uploads.waiting.length === 0;
-    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && !isEmpty) {
+    // Waiting jobs that this session may send.
+    const mine = uploads.waiting.some(this._mayGo);
+    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && mine) {
       await this._sendToApi();
       return;
     }
     if (isEmpty) log('Skipped: Image queue empty.');
     else if (this._isSending) log('Skipped: Queue actively sending images.');
+    else if (!mine) log('Skipped: No photo waiting belongs to the user logged in.');
     else if (!isSender) log('Skipped: Another window sends the uploads.');
     else if (uploads.pausedForLogin) log('Skipped: Uploads paused until the next login.');
     else log('Not connected to internet.');
@@ -275,7 +330,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (this._isSending || this._uploads.pausedForLogin || !this._follower.isSender) return;
     this._isSending = true;
     try {
-      let job = this._uploads.take();
+      let job = this._uploads.take(this._clock.now(), this._mayGo);
       if (!job) {
         log('Skipped: Image queue empty.');
         return;
@@ -285,6 +340,7 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         const current: ImageClass = job;
         try {
           job = await this._runStep(current);
+          this._uploads.succeeded();
         } catch (error) {
           await this._failed(current, error);
           return;
@@ -385,7 +441,11 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
       case 'retry':
         log(`Failed to upload new capture: ${errorText(error)} - retrying...`);
         this._notifier.retrying();
-        this._uploads.retrying(item, retryReason(error));
+        this._uploads.retrying(
+          item,
+          retryReason(error),
+          (failures) => this._clock.now() + retryWaitMs(action, failures),
+        );
         // Still in flight while it waits: no other photo goes meanwhile.
         if (await this._pause(action.afterMs)) {
           if (this._discardedInFlight === item.key) this._uploads.sent(item);

@@ -13,6 +13,7 @@ import {
 import { MemoryQueueDatabase } from '@/testing/memory_queue_entries';
 import { deleteImage } from '@/services/file';
 import { captureLog } from '@/testing/log_capture';
+import { storeSession } from '@/testing/session';
 import { ImageClass } from './image_queue';
 import { QueueManager } from './queue_manager';
 import { QueueStore } from './queue_store';
@@ -271,13 +272,18 @@ describe('restorePendingUploads', () => {
       UPLOAD_QUEUE_KEY,
       JSON.stringify([{ imagePath: A, partId: 7, captureId: 101 }]),
     );
+    await storeSession();
     const lines = captureLog();
 
     const manager = await restorePendingUploads();
     expect(manager).toBe(appQueueManager());
     await seconds(1);
 
-    expect(lines[0]).toBe(`Uploading image from path: ${A}`);
+    // Stored by an earlier version: the user logged in takes it.
+    expect(lines.slice(0, 2)).toEqual([
+      'Pending uploads from an earlier version now belong to user #1',
+      `Uploading image from path: ${A}`,
+    ]);
   });
 });
 

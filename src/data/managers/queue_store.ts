@@ -182,11 +182,14 @@ const STEPS: readonly JobStep[] = ['createPart', 'record', 'upload'];
 /** The job's fields; an item stored before jobs had them is a recorded photo, named by its capture. */
 function jobOf(stored: JsonObject, captureId: number): JobFields | undefined {
   if (stored.key === undefined) return { key: String(captureId), step: 'upload' };
-  const { key, step, partKey, boxId } = stored;
+  const { key, step, partKey, boxId, owner } = stored;
   if (typeof key !== 'string' || !STEPS.includes(step as JobStep)) return undefined;
   const job: JobFields = { key, step: step as JobStep };
   if (typeof partKey === 'string') job.partKey = partKey;
   if (isJsonInteger(boxId)) job.boxId = boxId;
+  if (isJsonObject(owner) && isJsonInteger(owner.id) && typeof owner.name === 'string') {
+    job.owner = { id: owner.id, name: owner.name };
+  }
   return job;
 }
 

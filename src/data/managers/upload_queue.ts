@@ -1,4 +1,4 @@
-import type { PhotoPlace } from '@/data/managers/image_queue';
+import type { JobOwner, PhotoPlace } from '@/data/managers/image_queue';
 import type { QueueStore } from '@/data/managers/queue_store';
 import type { Notify } from '@/data/managers/upload_notifier';
 import type { UploadOptions } from '@/data/services/inventory/capture_service';
@@ -78,4 +78,9 @@ export interface QueueManagerOptions {
   store?: QueueStore;
   /** A send with no progress for this long is cancelled; defaults to the setting. */
   stallMs?: number;
+  /**
+   * The user logged in now, if any: each job is stamped with who took it and goes only in
+   * their session. Without it, every job goes whoever is logged in.
+   */
+  activeUser?: () => Promise<JobOwner | undefined>;
 }

@@ -16,6 +16,7 @@ import { UploadsScreen } from './uploads';
 import { DISCARD_FAILED } from './uploads_state';
 
 const local = localServicePerFile();
+const NOW = Date.UTC(2027, 0, 2, 12);
 
 describe('uploads: each photo in its state', () => {
   test.each<[string, UploadState, JobStep, string]>([
@@ -31,10 +32,28 @@ describe('uploads: each photo in its state', () => {
       'Uploading… 25 %',
     ],
     [
-      'retrying after an error',
-      { kind: 'retrying', error: 'HTTP Error: 503 - Service Unavailable' },
+      'retrying after an error, due',
+      { kind: 'retrying', error: 'HTTP Error: 503 - Service Unavailable', dueAt: 0 },
       'upload',
       'Failed, will retry: HTTP Error: 503 - Service Unavailable',
+    ],
+    [
+      'waiting out a retry',
+      { kind: 'retrying', error: 'The service did not answer.', dueAt: NOW + 40_000 },
+      'upload',
+      'Next try in 40 s: the service did not answer',
+    ],
+    [
+      "waiting minutes, the service's capitals kept",
+      { kind: 'retrying', error: 'HTTP Error: 503 - Service Unavailable', dueAt: NOW + 150_000 },
+      'record',
+      'Next try in 2 min 30 s: HTTP Error: 503 - Service Unavailable',
+    ],
+    [
+      "another user's",
+      { kind: 'otherUser', name: 'Ann Other' },
+      'upload',
+      'Taken by Ann Other: waiting for them to log in',
     ],
     ['paused for login', { kind: 'pausedForLogin' }, 'upload', 'Paused until you log in again'],
     ['offline', { kind: 'offline' }, 'record', 'Waiting for a connection'],
@@ -46,6 +65,7 @@ describe('uploads: each photo in its state', () => {
       `Not accepted: ${BOX_GONE}`,
     ],
   ])('%s', (_case, state, step, text) => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
     const uploads = new FakeUploads();
     uploads.set([uploadEntry(41, state, 3, 'Blue vase', {}, step)]);
     renderScreen(<UploadsScreen />, { services: { uploads } });
@@ -53,19 +73,26 @@ describe('uploads: each photo in its state', () => {
     const row = within(screen.getByTestId(`upload-${uploads.entries[0]!.item.key}`));
     expect(row.getByText('Blue vase')).toBeTruthy();
     expect(row.getByText(text)).toBeTruthy();
-    // Every step can be tried now or given up, but the send under way.
-    const actions = state.kind !== 'sending';
-    expect(row.queryByText('Retry now') !== null).toBe(actions);
-    expect(row.queryByText('Discard') !== null).toBe(actions);
+    // Every step can be tried now or given up, but the send under way; another user's only given up.
+    const discard = state.kind !== 'sending';
+    expect(row.queryByText('Retry now') !== null).toBe(discard && state.kind !== 'otherUser');
+    expect(row.queryByText('Discard') !== null).toBe(discard);
+    jest.useRealTimers();
   });
 
   test('names the box and project where known; "Retry now" names the photo', () => {
     const uploads = new FakeUploads();
     uploads.set([
-      uploadEntry(41, { kind: 'retrying', error: 'The service did not answer.' }, 3, 'Blue vase', {
-        boxLabel: 'Box 3',
-        projectLabel: 'Depot',
-      }),
+      uploadEntry(
+        41,
+        { kind: 'retrying', error: 'The service did not answer.', dueAt: 0 },
+        3,
+        'Blue vase',
+        {
+          boxLabel: 'Box 3',
+          projectLabel: 'Depot',
+        },
+      ),
       uploadEntry(42, { kind: 'waiting' }, 4, 'Old vase'),
     ]);
     renderScreen(<UploadsScreen />, { services: { uploads } });

@@ -6,7 +6,7 @@ import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import type { UploadEntry } from '@/data/managers/pending_uploads';
 import { ScaffoldWidget } from '@/shared/scaffold';
-import { uploadStateText, UploadsState } from './uploads_state';
+import { UploadsState } from './uploads_state';
 
 /** Every photo still waiting on this device, with its state; held ones can be retried or discarded. */
 export function UploadsScreen() {
@@ -43,7 +43,7 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
   const held = entry.state.kind === 'held';
   const busy = state.isBusy(item.key);
   const place = item.placeName;
-  const open = state.canRetryNow(entry);
+  const retryable = state.canRetryNow(entry);
   return (
     <View style={styles.row} testID={`upload-${item.key}`}>
       {uri === '' ? (
@@ -65,12 +65,14 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
             {place}
           </Text>
         )}
-        <Text style={held ? styles.held : styles.state}>{uploadStateText(entry)}</Text>
-        {open ? (
+        <Text style={held ? styles.held : styles.state}>{state.stateText(entry)}</Text>
+        {state.canDiscard(entry) ? (
           <View style={styles.actions}>
-            <Button compact disabled={busy} onPress={() => state.retryNow(item.key)}>
-              Retry now
-            </Button>
+            {retryable ? (
+              <Button compact disabled={busy} onPress={() => state.retryNow(item.key)}>
+                Retry now
+              </Button>
+            ) : null}
             <Button
               compact
               disabled={busy}

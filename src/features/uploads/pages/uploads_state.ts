@@ -1,14 +1,30 @@
 import { ScreenState } from '@/app/screen_state';
 import { HttpError } from '@/core/data/errors';
 import type { UploadEntry } from '@/data/managers/pending_uploads';
+import { clock } from '@/platform/clock';
 import { fileStore } from '@/platform/files';
 import { showConfirmDialog } from '@/shared/dialog';
 
 export const RETRY_FAILED = 'Could not send the photo again.';
 export const DISCARD_FAILED = 'Could not delete the capture record; the photo is kept.';
 
-/** A job's step and state in words. */
-export function uploadStateText({ item, state }: UploadEntry): string {
+/** A wait in words: "40 s", "2 min 30 s", "5 min". */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const rest = seconds % 60;
+  return `${Math.floor(seconds / 60)} min${rest === 0 ? '' : ` ${rest} s`}`;
+}
+
+/** "The service did not answer." as the end of a sentence: "the service did not answer". */
+function asClause(reason: string): string {
+  const text = reason.replace(/\.$/, '');
+  // "HTTP Error: 500" keeps its capitals.
+  return /^[A-Z][a-z]/.test(text) ? text[0]!.toLowerCase() + text.slice(1) : text;
+}
+
+/** A job's step and state in words; `now` on the queue's clock. */
+export function uploadStateText({ item, state }: UploadEntry, now: number): string {
   const recorded = item.step === 'upload';
   switch (state.kind) {
     case 'waiting':
@@ -19,13 +35,17 @@ export function uploadStateText({ item, state }: UploadEntry): string {
         ? `Uploading… ${Math.min(100, Math.floor((state.sent / state.total) * 100))} %`
         : 'Uploading…';
     case 'retrying':
-      return `Failed, will retry: ${state.error}`;
+      return state.dueAt > now
+        ? `Next try in ${waitText(state.dueAt - now)}: ${asClause(state.error)}`
+        : `Failed, will retry: ${state.error}`;
     case 'offline':
       return 'Waiting for a connection';
     case 'pausedForLogin':
       return 'Paused until you log in again';
     case 'held':
       return `Not accepted: ${state.reason}`;
+    case 'otherUser':
+      return `Taken by ${state.name}: waiting for them to log in`;
   }
 }
 
@@ -59,9 +79,18 @@ export class UploadsState extends ScreenState {
     return this._busy.has(key);
   }
 
-  /** Every job can be tried at once, except the one being sent. */
+  /** Every job can be tried at once, except the one being sent and another user's. */
   canRetryNow(entry: UploadEntry): boolean {
+    return entry.state.kind !== 'sending' && entry.state.kind !== 'otherUser';
+  }
+
+  /** Every job can be given up, except the one being sent. */
+  canDiscard(entry: UploadEntry): boolean {
     return entry.state.kind !== 'sending';
+  }
+
+  stateText(entry: UploadEntry): string {
+    return uploadStateText(entry, clock().now());
   }
 
   readonly retryNow = (key: string): void => {
