@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   button,
@@ -45,6 +45,38 @@ async function noSessionScreen(page: Page, when: string): Promise<void> {
   for (const text of SESSION_SCREENS) {
     assert.equal(await shown(page, text).count(), 0, `${text} ${when}`);
   }
+}
+
+/**
+ * The requests for a session's records that the page sends from now on, until read: a
+ * session's screen that is drawn, however briefly, asks for its records.
+ */
+function recordRequests(page: Page): () => string[] {
+  const sent: string[] = [];
+  const onRequest = (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/inventory/')) sent.push(pathname);
+  };
+  page.on('request', onRequest);
+  return () => {
+    page.off('request', onRequest);
+    return sent;
+  };
+}
+
+/**
+ * Three steps back after a logout: each leaves the app or shows the login screen (after the
+ * splash, for an entry of an earlier page load), never a session's screen nor an empty page.
+ */
+async function backShowsNoSession(page: Page): Promise<void> {
+  const requests = recordRequests(page);
+  for (let step = 1; step <= 3; step++) {
+    await page.goBack();
+    if (page.url() === 'about:blank') break;
+    await shown(page, 'User Login').waitFor(AFTER_SPLASH);
+    await noSessionScreen(page, `after ${step} back`);
+  }
+  assert.deepEqual(requests(), [], 'records asked for while logged out');
 }
 
 async function ids(session: Session) {
@@ -97,11 +129,7 @@ describe('the stack and the session', { skip }, () => {
     await page.reload();
     await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
     await logOutFromTheDrawer(page);
-    for (let step = 1; step <= 3; step++) {
-      await page.goBack();
-      if (page.url() === 'about:blank') break;
-      await noSessionScreen(page, `after ${step} back`);
-    }
+    await backShowsNoSession(page);
     await page.goto('/');
     await submitLogin(page);
   });
@@ -114,11 +142,7 @@ describe('the stack and the session', { skip }, () => {
     await page.getByLabel('Username').waitFor(AFTER_SPLASH);
     await submitLoginTo(page, 'All Parts');
     await logOutFromTheDrawer(page);
-    for (let step = 1; step <= 3; step++) {
-      await page.goBack();
-      if (page.url() === 'about:blank') break;
-      await noSessionScreen(page, `after ${step} back`);
-    }
+    await backShowsNoSession(page);
     await page.goto('/');
     await submitLogin(page);
   });
@@ -132,9 +156,11 @@ describe('the stack and the session', { skip }, () => {
     await button(page, 'Open navigation menu').click();
     await shown(page, 'Logout').click();
     await shown(page, 'User Login').waitFor();
+    const requests = recordRequests(page);
     await page.goForward();
     await noSessionScreen(page, 'after Forward');
     await shown(page, 'User Login').waitFor();
+    assert.deepEqual(requests(), [], 'records asked for while logged out');
     await submitLogin(page);
   });
 
