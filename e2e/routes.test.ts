@@ -197,6 +197,21 @@ async function submitLoginTo(page: Page, heading: string): Promise<void> {
   await shown(page, heading).waitFor();
 }
 
+/** Holds the service's answers to the box's own record until released: what shows meanwhile. */
+async function holdBoxRecord(page: Page, box: number): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === `/api/inventory/box/${box}`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
 describe('addresses are hints, records come from the service', { skip }, () => {
   let session: Session;
   let known: Awaited<ReturnType<typeof ids>>;
@@ -210,8 +225,11 @@ describe('addresses are hints, records come from the service', { skip }, () => {
   test("a box under the wrong project, with a forged title, opens under its own with the service's label", async () => {
     const { page } = session;
     const { other, box, project } = known;
+    const release = await holdBoxRecord(page, box);
     await page.goto(`/project/${other}/box/${box}?box=${'Quarantine - DO NOT SHIP '.repeat(64)}`);
     await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
+    assert.equal(await page.getByText(/Quarantine/).count(), 0, 'too long a label, while loading');
+    release();
     await shown(page, 'Box 2').waitFor();
     assert.equal(await page.getByText(/Quarantine/).count(), 0, 'a label longer than 200 is none');
     await page.waitForURL(new RegExp(`/project/${project}/box/${box}\\?`));
@@ -225,10 +243,13 @@ describe('addresses are hints, records come from the service', { skip }, () => {
 
   test('a short forged title shows only until the box arrives', async () => {
     const { page } = session;
+    const release = await holdBoxRecord(page, known.box);
     await page.goto(`/box/${known.box}?box=Quarantine`);
-    await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
+    await shown(page, 'Quarantine').waitFor(AFTER_SPLASH);
+    release();
     await shown(page, 'Box 2').waitFor();
     assert.equal(await shown(page, 'Quarantine').count(), 0);
+    await page.waitForURL(new RegExp(`/box/${known.box}\\?box=Box%202$`));
     assert.equal(await page.title(), 'Box 2 — Cratelens');
   });
 
