@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   button,
@@ -45,6 +45,38 @@ async function noSessionScreen(page: Page, when: string): Promise<void> {
   for (const text of SESSION_SCREENS) {
     assert.equal(await shown(page, text).count(), 0, `${text} ${when}`);
   }
+}
+
+/**
+ * The requests for a session's records that the page sends from now on, until read: a
+ * session's screen that is drawn, however briefly, asks for its records.
+ */
+function recordRequests(page: Page): () => string[] {
+  const sent: string[] = [];
+  const onRequest = (request: Request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/inventory/')) sent.push(pathname);
+  };
+  page.on('request', onRequest);
+  return () => {
+    page.off('request', onRequest);
+    return sent;
+  };
+}
+
+/**
+ * Three steps back after a logout: each leaves the app or shows the login screen (after the
+ * splash, for an entry of an earlier page load), never a session's screen nor an empty page.
+ */
+async function backShowsNoSession(page: Page): Promise<void> {
+  const requests = recordRequests(page);
+  for (let step = 1; step <= 3; step++) {
+    await page.goBack();
+    if (page.url() === 'about:blank') break;
+    await shown(page, 'User Login').waitFor(AFTER_SPLASH);
+    await noSessionScreen(page, `after ${step} back`);
+  }
+  assert.deepEqual(requests(), [], 'records asked for while logged out');
 }
 
 async function ids(session: Session) {
@@ -97,11 +129,7 @@ describe('the stack and the session', { skip }, () => {
     await page.reload();
     await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
     await logOutFromTheDrawer(page);
-    for (let step = 1; step <= 3; step++) {
-      await page.goBack();
-      if (page.url() === 'about:blank') break;
-      await noSessionScreen(page, `after ${step} back`);
-    }
+    await backShowsNoSession(page);
     await page.goto('/');
     await submitLogin(page);
   });
@@ -114,11 +142,7 @@ describe('the stack and the session', { skip }, () => {
     await page.getByLabel('Username').waitFor(AFTER_SPLASH);
     await submitLoginTo(page, 'All Parts');
     await logOutFromTheDrawer(page);
-    for (let step = 1; step <= 3; step++) {
-      await page.goBack();
-      if (page.url() === 'about:blank') break;
-      await noSessionScreen(page, `after ${step} back`);
-    }
+    await backShowsNoSession(page);
     await page.goto('/');
     await submitLogin(page);
   });
@@ -132,9 +156,11 @@ describe('the stack and the session', { skip }, () => {
     await button(page, 'Open navigation menu').click();
     await shown(page, 'Logout').click();
     await shown(page, 'User Login').waitFor();
+    const requests = recordRequests(page);
     await page.goForward();
     await noSessionScreen(page, 'after Forward');
     await shown(page, 'User Login').waitFor();
+    assert.deepEqual(requests(), [], 'records asked for while logged out');
     await submitLogin(page);
   });
 
@@ -171,6 +197,21 @@ async function submitLoginTo(page: Page, heading: string): Promise<void> {
   await shown(page, heading).waitFor();
 }
 
+/** Holds the service's answers to the box's own record until released: what shows meanwhile. */
+async function holdBoxRecord(page: Page, box: number): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === `/api/inventory/box/${box}`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
 describe('addresses are hints, records come from the service', { skip }, () => {
   let session: Session;
   let known: Awaited<ReturnType<typeof ids>>;
@@ -184,8 +225,11 @@ describe('addresses are hints, records come from the service', { skip }, () => {
   test("a box under the wrong project, with a forged title, opens under its own with the service's label", async () => {
     const { page } = session;
     const { other, box, project } = known;
+    const release = await holdBoxRecord(page, box);
     await page.goto(`/project/${other}/box/${box}?box=${'Quarantine - DO NOT SHIP '.repeat(64)}`);
     await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
+    assert.equal(await page.getByText(/Quarantine/).count(), 0, 'too long a label, while loading');
+    release();
     await shown(page, 'Box 2').waitFor();
     assert.equal(await page.getByText(/Quarantine/).count(), 0, 'a label longer than 200 is none');
     await page.waitForURL(new RegExp(`/project/${project}/box/${box}\\?`));
@@ -199,10 +243,13 @@ describe('addresses are hints, records come from the service', { skip }, () => {
 
   test('a short forged title shows only until the box arrives', async () => {
     const { page } = session;
+    const release = await holdBoxRecord(page, known.box);
     await page.goto(`/box/${known.box}?box=Quarantine`);
-    await shown(page, 'All Parts').waitFor(AFTER_SPLASH);
+    await shown(page, 'Quarantine').waitFor(AFTER_SPLASH);
+    release();
     await shown(page, 'Box 2').waitFor();
     assert.equal(await shown(page, 'Quarantine').count(), 0);
+    await page.waitForURL(new RegExp(`/box/${known.box}\\?box=Box%202$`));
     assert.equal(await page.title(), 'Box 2 — Cratelens');
   });
 

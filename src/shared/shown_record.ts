@@ -45,6 +45,11 @@ export class ShownRecord<R> {
     return this.loading;
   }
 
+  /** The record once the load under way ends, without asking again; undefined when none arrived. */
+  arrived(): Promise<R | undefined> {
+    return this.loading ?? Promise.resolve(this.record);
+  }
+
   /** The screen goes on with another record (`next`, its id and label, the record itself if known). */
   follow(next: RecordParams, record?: R): void {
     if (next.id === this.params.id) return;

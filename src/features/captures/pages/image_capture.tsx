@@ -55,6 +55,7 @@ export function ImageCapture({ id, label }: RouteParams['ImageCapture']) {
             <ImagePreview
               key={previewPath}
               part={state.part}
+              partRecord={state.shown}
               imagePath={previewPath}
               kept={state.keptPhoto}
               onAddMore={state.onAddMore}

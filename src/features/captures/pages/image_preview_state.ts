@@ -30,8 +30,18 @@ export interface KeptPhoto {
   key: string;
 }
 
+/** A record that may still be loading: `record` once it is in. */
+export interface LoadingRecord<R> {
+  readonly record: R | undefined;
+  /** The record once the load under way ends; undefined when none arrived. */
+  arrived(): Promise<R | undefined>;
+}
+
 export interface ImagePreviewProps {
+  /** The part, as the service has it or, while its record loads, as the camera was opened on it. */
   part: Part;
+  /** The service's record of `part`, which may arrive after the photo was taken. */
+  partRecord?: LoadingRecord<Part>;
   imagePath: string;
   /** Set for a photo kept after a refused save: its job is queued already, for `kept.part`. */
   kept?: KeptPhoto;
@@ -172,12 +182,13 @@ export class ImagePreviewState extends ScreenState {
     }
     log(`Sending image to queue for background uploading: ${copy}`);
     try {
+      const part = await this._jobPart();
       await this.queueManager.submit({
         imagePath: copy,
-        partId: this._part.id,
-        partLabel: this._part.label ?? '',
+        partId: part.id,
+        partLabel: part.label ?? '',
         key: this.idempotencyKey,
-        place: photoPlace(this._part, shownStack()),
+        place: photoPlace(part, shownStack()),
       });
     } catch (error) {
       void deleteImage(copy);
@@ -185,6 +196,16 @@ export class ImagePreviewState extends ScreenState {
     }
     this._queued = true;
     return true;
+  }
+
+  /**
+   * The part as the job names it: its box comes with the service's record, so a record still
+   * loading is waited for; saving offline, the service may not answer, so only one in already.
+   */
+  private async _jobPart(): Promise<Part> {
+    const loading = this.props.partRecord;
+    const record = (await isSaveOfflineOn()) ? loading?.record : await loading?.arrived();
+    return record?.id === this._part.id ? record : this._part;
   }
 
   /** The record's first try, made now; a repeat after a lost answer gets the same capture by its key. */
