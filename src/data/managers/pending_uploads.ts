@@ -10,6 +10,8 @@ export type UploadState =
   | { kind: 'retrying'; error: string }
   /** The device has no connection: nothing goes until it has. */
   | { kind: 'offline' }
+  /** Photo files go over Wi-Fi only, and the device is on a mobile network. */
+  | { kind: 'waitingForWifi' }
   | { kind: 'pausedForLogin' }
   | { kind: 'held'; reason: string };
 
@@ -24,6 +26,10 @@ export interface UploadEntry {
 export interface Uploads {
   readonly entries: readonly UploadEntry[];
   readonly count: number;
+  /** Photo files wait for Wi-Fi while the device is on a mobile network. */
+  readonly waitingForWifi: boolean;
+  /** The bytes of the photo files this device sent today. */
+  readonly sentTodayBytes: number;
   subscribe(listener: () => void): () => void;
   /** A held job waits again, behind the others. */
   retry(key: string): Promise<void>;
@@ -165,10 +171,10 @@ export class PendingUploads {
   }
 
   /**
-   * The next waiting job that may go, now in flight: not held by a preview, and not behind a
-   * part still to be created.
+   * The next waiting job that may go, now in flight: not held by a preview, not behind a part
+   * still to be created, and one that `may` go now.
    */
-  take(): ImageClass | undefined {
+  take(may: (job: ImageClass) => boolean = () => true): ImageClass | undefined {
     const parts = new Set(
       this.all.filter((job) => job.step === 'createPart').map((job) => job.key),
     );
@@ -176,6 +182,7 @@ export class PendingUploads {
       (job) =>
         !this._claimed.has(job.key) &&
         !this._trying.has(job.key) &&
+        may(job) &&
         (job.job.partKey === undefined || !parts.has(job.job.partKey)),
     );
     if (!item) return undefined;

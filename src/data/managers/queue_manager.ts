@@ -5,6 +5,7 @@ import { ImageClass, WAITING_PART_LABEL, type PhotoPlace } from '@/data/managers
 import { failureAction, JOB_STEPS, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore } from '@/data/managers/queue_store';
+import { SentToday } from '@/data/managers/sent_today';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
 import { TabFollower } from '@/data/managers/tab_follower';
 import { UploadNotifier } from '@/data/managers/upload_notifier';
@@ -19,6 +20,7 @@ import type {
   NewPhoto,
   PartCreator,
   QueueManagerOptions,
+  SendCondition,
   UploadQueue,
 } from './upload_queue';
 
@@ -27,6 +29,7 @@ export type {
   NewPhoto,
   PartCreator,
   QueueManagerOptions,
+  SendCondition,
   UploadQueue,
 } from './upload_queue';
 
@@ -54,6 +57,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private readonly _store: QueueStore;
   /** What the last host lookup said; unknown before the first. */
   private _connected: boolean | undefined;
+  private readonly _sendCondition: SendCondition | undefined;
+  /** What the send condition said last: photo files wait, the rest goes. */
+  private _photosHeld = false;
+  private readonly _sentToday: SentToday;
   /** Ends the pause of the job in flight that waits to try again, sending it next. */
   private _retryNow: (() => void) | undefined;
   /** The job in flight was discarded during its pause: it does not come back. */
@@ -71,6 +78,8 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._notifier = new UploadNotifier(options.notify);
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
+    this._sendCondition = options.sendCondition;
+    this._sentToday = new SentToday(this._clock, () => this.changed());
     const store = (this._store = options.store ?? new QueueStore());
     this._uploads = new PendingUploads(store, () => this.changed());
     this._follower = new TabFollower(this._uploads, store);
@@ -164,12 +173,24 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   /** Every job still on this device, in the order they will go, held ones last. */
   get entries(): UploadEntry[] {
     const entries = this._uploads.entries;
-    if (this._connected !== false) return entries;
-    return entries.map((entry) =>
-      entry.state.kind === 'waiting' || entry.state.kind === 'retrying'
-        ? { item: entry.item, state: { kind: 'offline' } }
-        : entry,
-    );
+    if (this._connected !== false && !this._photosHeld) return entries;
+    return entries.map((entry) => {
+      const waits = entry.state.kind === 'waiting' || entry.state.kind === 'retrying';
+      if (!waits) return entry;
+      if (this._connected === false) return { item: entry.item, state: { kind: 'offline' } };
+      return this._mayGo(entry.item)
+        ? entry
+        : { item: entry.item, state: { kind: 'waitingForWifi' } };
+    });
+  }
+
+  /** The bytes of the photo files this device sent today. */
+  get sentTodayBytes(): number {
+    return this._sentToday.bytes;
+  }
+
+  get waitingForWifi(): boolean {
+    return this._uploads.waiting.some((job) => !this._mayGo(job));
   }
 
   /** The photos on this device not yet arrived, recorded or not; a part to be made is no photo. */
@@ -251,20 +272,31 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     return this._uploads.all.find((job) => job.step === 'createPart' && job.partId === partId);
   }
 
+  /** A job whose step the send condition lets go now. */
+  private _mayGo(job: ImageClass): boolean {
+    return !this._photosHeld || job.step !== 'upload';
+  }
+
   private async _checkAndAutoSend(): Promise<void> {
-    const connected = await this._isConnectedToInternet();
-    if (connected !== this._connected) {
+    const [connected, photosHeld] = await Promise.all([
+      this._isConnectedToInternet(),
+      this._sendCondition?.photosHeld() ?? false,
+    ]);
+    if (connected !== this._connected || photosHeld !== this._photosHeld) {
       this._connected = connected;
+      this._photosHeld = photosHeld;
       this.changed();
     }
     const uploads = this._uploads;
     const isSender = this._follower.isSender;
     const isEmpty = uploads.waiting.length === 0;
-    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && !isEmpty) {
+    const mayGo = uploads.waiting.some((job) => this._mayGo(job));
+    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && mayGo) {
       await this._sendToApi();
       return;
     }
     if (isEmpty) log('Skipped: Image queue empty.');
+    else if (!mayGo) log('Skipped: Waiting for Wi-Fi.');
     else if (this._isSending) log('Skipped: Queue actively sending images.');
     else if (!isSender) log('Skipped: Another window sends the uploads.');
     else if (uploads.pausedForLogin) log('Skipped: Uploads paused until the next login.');
@@ -275,14 +307,18 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     if (this._isSending || this._uploads.pausedForLogin || !this._follower.isSender) return;
     this._isSending = true;
     try {
-      let job = this._uploads.take();
+      let job = this._uploads.take((waiting) => this._mayGo(waiting));
       if (!job) {
         log('Skipped: Image queue empty.');
         return;
       }
-      // One job's steps follow each other in one turn.
+      // One job's steps follow each other in one turn, up to a photo file that has to wait.
       while (job) {
         const current: ImageClass = job;
+        if (!this._mayGo(current)) {
+          this._uploads.requeueFirst(current);
+          return;
+        }
         try {
           job = await this._runStep(current);
         } catch (error) {
@@ -307,7 +343,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
       }
       case 'upload':
         log(`Uploading image from path: ${job.imagePath}`);
+        const bytes = await this._sentToday.sizeOf(job.imagePath);
         await this._send(this._createCaptureService(), job);
+        this._sentToday.add(bytes);
         this._notifier.sent();
         void this._deleteFile(job.imagePath);
         this._uploads.sent(job);
