@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   button,
   cameraFrameFile,
+  PHONE_FRAME,
   logIn,
   serviceRequest as api,
   type Session,
@@ -23,7 +24,7 @@ const SAVE_BUDGET_MS = 50;
 /** The preview may take one frame at 60 Hz beyond the bare capture of its photo. */
 const PREVIEW_BUDGET_MS = 16;
 /** An 8-megapixel frame, as a phone's camera gives: about 3.3 MB as a JPEG at the app's quality. */
-const FRAME = { width: 3264, height: 2448 };
+const FRAME = PHONE_FRAME;
 /** The smallest photo that counts as one of real size. */
 const PHOTO_BYTES = 3_000_000;
 

@@ -357,6 +357,9 @@ export async function openNewPart(page: Page): Promise<void> {
   await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
 }
 
+/** A phone camera's 8 Mpx frame. */
+export const PHONE_FRAME = { width: 3264, height: 2448 };
+
 /**
  * Chromium's fake camera plays this file instead of its small test pattern: a Y4M frame
  * with fine grain over smooth shading, so that its JPEG is as large as a real photo's.

@@ -9,6 +9,7 @@ import {
   eventually,
   logIn,
   openNewPart,
+  PHONE_FRAME,
   shown,
   skipReason,
   startSession,
@@ -18,8 +19,7 @@ import {
 
 const skip = skipReason();
 
-/** A phone camera's 8 Mpx frame, played by Chromium's fake camera. */
-const FRAME = { width: 3264, height: 2448 };
+const FRAME = PHONE_FRAME;
 
 describe('the photo size chosen in the profile', { skip }, () => {
   let session: Session;
