@@ -390,3 +390,31 @@ export function cameraFrameFile({ width, height }: { width: number; height: numb
   fs.renameSync(partial, file);
   return file;
 }
+
+/** Chooses "Photo size" in the profile, and waits until it is kept. */
+export async function choosePhotoSize(page: Page, label: string, value: string): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await button(page, 'Demo User').click();
+  await page.getByRole('radio', { name: label }).click();
+  await eventually(`the photo size ${value} kept`, () =>
+    page.evaluate((kept) => Object.values(localStorage).includes(kept), value),
+  );
+  // The profile, then the menu.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+}
+
+/** Collects the JPEG of every photo file the page sends from now on, as it went on the wire. */
+export async function sentPhotos(page: Page): Promise<Buffer[]> {
+  const sent: Buffer[] = [];
+  await page.route('**/api/inventory/capture', async (route) => {
+    const body = route.request().postDataBuffer();
+    if (body?.includes('filename=')) {
+      const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+      const end = body.lastIndexOf(Buffer.from('\r\n--'));
+      sent.push(body.subarray(start, end));
+    }
+    await route.continue();
+  });
+  return sent;
+}

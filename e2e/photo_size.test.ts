@@ -6,10 +6,12 @@ import sharp from 'sharp';
 import {
   button,
   cameraFrameFile,
+  choosePhotoSize,
   eventually,
   logIn,
   openNewPart,
   PHONE_FRAME,
+  sentPhotos,
   shown,
   skipReason,
   startSession,
@@ -33,34 +35,21 @@ describe('the photo size chosen in the profile', { skip }, () => {
 
   test('"Medium (1280 px)" sends the photo 1280 px on its longer side, drawn on the canvas; Wi-Fi only is not offered', async () => {
     const { page } = session;
-    const sent: Buffer[] = [];
-    await page.route('**/api/inventory/capture', async (route) => {
-      const body = route.request().postDataBuffer();
-      if (body?.includes('filename=')) sent.push(body);
-      await route.continue();
-    });
+    const sent = await sentPhotos(page);
     await logIn(page);
     await button(page, 'Open navigation menu').click();
     await button(page, 'Demo User').click();
     await shown(page, 'Photo size').waitFor();
     assert.equal(await page.getByText('Send photos over Wi-Fi only').count(), 0);
-    const medium = page.getByRole('radio', { name: 'Medium (1280 px)' });
-    await medium.click();
-    await eventually('the choice kept', () =>
-      page.evaluate(() => Object.values(localStorage).includes('medium')),
-    );
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
+    await choosePhotoSize(page, 'Medium (1280 px)', 'medium');
 
     await openNewPart(page);
     await takePhoto(page);
     await button(page, 'Save & Add More').click();
-    const [body] = await eventually('the photo sent', async () => sent.length > 0 && sent, {
-      timeoutMs: 60_000,
-      intervalMs: 250,
-    });
-    const start = body!.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
-    const { width = 0, height = 0 } = await sharp(body!.subarray(start)).metadata();
+    const [photo] = await eventually('the photo sent', async () => sent.length > 0 && sent);
+    const { width = 0, height = 0 } = await sharp(photo!).metadata();
     assert.equal(Math.max(width, height), 1280, `sent ${width} × ${height}`);
     assert.equal(
       Math.round((width / height) * 100),
