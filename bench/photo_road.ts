@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import {
   button,
+  cameraFrameFile,
+  PHONE_FRAME,
   logIn,
   serviceRequest as api,
   type Session,
@@ -26,41 +24,9 @@ const SAVE_BUDGET_MS = 50;
 /** The preview may take one frame at 60 Hz beyond the bare capture of its photo. */
 const PREVIEW_BUDGET_MS = 16;
 /** An 8-megapixel frame, as a phone's camera gives: about 3.3 MB as a JPEG at the app's quality. */
-const FRAME = { width: 3264, height: 2448 };
+const FRAME = PHONE_FRAME;
 /** The smallest photo that counts as one of real size. */
 const PHOTO_BYTES = 3_000_000;
-
-/**
- * Chromium's fake camera plays this file instead of its small test pattern: a Y4M frame
- * with fine grain over smooth shading, so that its JPEG is as large as a real photo's.
- */
-function cameraFrameFile(): string {
-  const { width, height } = FRAME;
-  const file = path.join(os.tmpdir(), `cratelens-bench-frame-${width}x${height}.y4m`);
-  if (fs.existsSync(file)) return file;
-  const luma = Buffer.alloc(width * height);
-  const chroma = Buffer.alloc((width * height) / 2);
-  let seed = 1;
-  const grain = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) / 65536 - 0.5;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const shade = 128 + 60 * Math.sin(x / 37) * Math.cos(y / 53) + 40 * grain();
-      luma[y * width + x] = Math.max(0, Math.min(255, shade));
-    }
-  }
-  const quarter = (width * height) / 4;
-  for (let y = 0; y < height / 2; y++) {
-    for (let x = 0; x < width / 2; x++) {
-      chroma[y * (width / 2) + x] = 128 + 40 * Math.sin(x / 23);
-      chroma[quarter + y * (width / 2) + x] = 128 + 40 * Math.cos(y / 29);
-    }
-  }
-  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
-  const partial = `${file}.${process.pid}`;
-  fs.writeFileSync(partial, Buffer.concat([Buffer.from(header), luma, chroma]));
-  fs.renameSync(partial, file);
-  return file;
-}
 
 /**
  * Marks in the page: the last press, when a preview photo has loaded, when the shutter is
@@ -369,7 +335,7 @@ const spread = (values: number[]) =>
 export async function run(): Promise<BenchRow[]> {
   const session = await startSession(
     { CRATELENS_PAGE_SIZE: String(PAGE_SIZE) },
-    { chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFrameFile()}`] },
+    { chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFrameFile(FRAME)}`] },
   );
   try {
     const { galleryPart, barePart } = await seed(session);

@@ -14,6 +14,7 @@ const benchmarks: [string, () => Promise<{ run: () => Promise<BenchRow[]> }>][] 
   ['api client', () => import('./api_client')],
   ['scan', () => import('./scan')],
   ['label sheet', () => import('./label_sheet')],
+  ['photo size', () => import('./photo_size')],
 ];
 
 async function main() {

@@ -356,3 +356,65 @@ export async function openNewPart(page: Page): Promise<void> {
   await button(page, 'Create part').click();
   await shown(page, /^Part \d+: LABEL$/).waitFor({ timeout: 30_000 });
 }
+
+/** A phone camera's 8 Mpx frame. */
+export const PHONE_FRAME = { width: 3264, height: 2448 };
+
+/**
+ * Chromium's fake camera plays this file instead of its small test pattern: a Y4M frame
+ * with fine grain over smooth shading, so that its JPEG is as large as a real photo's.
+ */
+export function cameraFrameFile({ width, height }: { width: number; height: number }): string {
+  const file = path.join(os.tmpdir(), `cratelens-bench-frame-${width}x${height}.y4m`);
+  if (fs.existsSync(file)) return file;
+  const luma = Buffer.alloc(width * height);
+  const chroma = Buffer.alloc((width * height) / 2);
+  let seed = 1;
+  const grain = () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) / 65536 - 0.5;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const shade = 128 + 60 * Math.sin(x / 37) * Math.cos(y / 53) + 40 * grain();
+      luma[y * width + x] = Math.max(0, Math.min(255, shade));
+    }
+  }
+  const quarter = (width * height) / 4;
+  for (let y = 0; y < height / 2; y++) {
+    for (let x = 0; x < width / 2; x++) {
+      chroma[y * (width / 2) + x] = 128 + 40 * Math.sin(x / 23);
+      chroma[quarter + y * (width / 2) + x] = 128 + 40 * Math.cos(y / 29);
+    }
+  }
+  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  const partial = `${file}.${process.pid}`;
+  fs.writeFileSync(partial, Buffer.concat([Buffer.from(header), luma, chroma]));
+  fs.renameSync(partial, file);
+  return file;
+}
+
+/** Chooses "Photo size" in the profile, and waits until it is kept. */
+export async function choosePhotoSize(page: Page, label: string, value: string): Promise<void> {
+  await button(page, 'Open navigation menu').click();
+  await button(page, 'Demo User').click();
+  await page.getByRole('radio', { name: label }).click();
+  await eventually(`the photo size ${value} kept`, () =>
+    page.evaluate((kept) => Object.values(localStorage).includes(kept), value),
+  );
+  // The profile, then the menu.
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+}
+
+/** Collects the JPEG of every photo file the page sends from now on, as it went on the wire. */
+export async function sentPhotos(page: Page): Promise<Buffer[]> {
+  const sent: Buffer[] = [];
+  await page.route('**/api/inventory/capture', async (route) => {
+    const body = route.request().postDataBuffer();
+    if (body?.includes('filename=')) {
+      const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+      const end = body.lastIndexOf(Buffer.from('\r\n--'));
+      sent.push(body.subarray(start, end));
+    }
+    await route.continue();
+  });
+  return sent;
+}

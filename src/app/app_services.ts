@@ -18,6 +18,7 @@ import { getActiveUser } from '@/services/preferences';
 import { readToken } from '@/services/session_token';
 import { errorText, log } from '@/core/log';
 import { fileStore } from '@/platform/files';
+import { wifiOnlyCondition } from '@/services/wifi_only';
 import { settings } from '@/settings';
 import { appNavigator } from './navigation';
 import { SessionEnd } from './session_end';
@@ -82,6 +83,12 @@ class AppUploads extends ChangeNotifier implements Uploads {
   get count() {
     return this._manager?.count ?? 0;
   }
+  get waitingForWifi() {
+    return this._manager?.waitingForWifi ?? false;
+  }
+  get sentTodayBytes() {
+    return this._manager?.sentTodayBytes ?? 0;
+  }
   retry(key: string): Promise<void> {
     return this._manager?.retry(key) ?? Promise.resolve();
   }
@@ -115,6 +122,7 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
     createPartService: () => new PartService(uploadConnection),
     notify: notifyUploadOutcome,
     deleteFile: deleteImage,
+    sendCondition: wifiOnlyCondition(),
     store,
     activeUser: loggedInUser,
   });

@@ -3,11 +3,13 @@ import { createAppExit } from './app_exit/adapter';
 import { createCamera } from './camera/adapter';
 import { createCameraPermission } from './camera_permission/adapter';
 import { systemClock } from './clock';
+import { createConnection } from './connection/adapter';
 import { createFileStore } from './files/adapter';
 import { createHostLookup } from './host_lookup/adapter';
 import { createLabelPrinter } from './label_printer/adapter';
 import { createNotifications } from './notifications/adapter';
 import { createPackageInfoSource } from './package_info/adapter';
+import { createPhotoResizer } from './photo_resizer/adapter';
 import { createPreferencesStore } from './preferences/adapter';
 import { registerFacility } from './platform';
 import { createQueueEntryStore } from './queue_entries/adapter';
@@ -32,5 +34,7 @@ export function registerPlatform(): void {
   registerFacility('notifications', createNotifications);
   registerFacility('packageInfo', createPackageInfoSource);
   registerFacility('hostLookup', createHostLookup);
+  registerFacility('connection', createConnection);
+  registerFacility('photoResizer', createPhotoResizer);
   registerFacility('appExit', createAppExit);
 }

@@ -7,7 +7,7 @@ import { useScreenContext, useScreenPlace } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { appBarHeight } from './app_bar';
-import { useUploadsCount } from './uploads_indicator';
+import { useUploadsCount, useUploadsWaitingForWifi, WAITING_FOR_WIFI } from './uploads_indicator';
 import { HomeScreenDrawerState } from './drawer_state';
 
 /** Greets the user and leads to the profile, the uploads, the scanner, About and logout; `onClose` closes it. */
@@ -16,6 +16,7 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
   const place = useScreenPlace();
   const { top, bottom } = useSafeAreaInsets();
   const uploadsCount = useUploadsCount();
+  const waitingForWifi = useUploadsWaitingForWifi();
   const state = useScreenState(
     () => new HomeScreenDrawerState(context),
     (s) => {
@@ -42,6 +43,7 @@ export function DrawerWidget({ onClose }: { onClose?: () => void }) {
           icon="cloud-upload"
           text="Uploads"
           count={uploadsCount}
+          note={waitingForWifi ? WAITING_FOR_WIFI : undefined}
           onPress={() => {
             // Closed first, so that coming back finds the screen, not the drawer.
             onClose?.();
@@ -84,23 +86,29 @@ function DrawerEntry({
   icon,
   text,
   count = 0,
+  note,
   onPress,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   text: string;
   /** Shown after the text when above 0. */
   count?: number;
+  /** Said with the count, when there is one. */
+  note?: string;
   onPress: () => void;
 }) {
+  const shownNote = count > 0 ? note : undefined;
+  const label = count > 0 ? `${text}: ${count} waiting` : undefined;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${text}: ${count} waiting` : undefined}
+      accessibilityLabel={shownNote && label ? `${label}, ${shownNote}` : label}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={24} color={colors.grey} />
       <Text style={styles.entryText}>{text}</Text>
+      {shownNote ? <Text style={styles.note}>{shownNote}</Text> : null}
       {count > 0 ? <Text style={styles.count}>{count}</Text> : null}
     </Pressable>
   );
@@ -119,5 +127,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   entryText: { color: colors.grey, fontSize: 16, marginLeft: 32 },
   switchText: { flex: 1 },
+  note: { marginLeft: 12, color: colors.textSecondary, fontSize: 13, flexShrink: 1 },
   count: { marginLeft: 'auto', color: colors.accent, fontSize: 16, fontWeight: 'bold' },
 });

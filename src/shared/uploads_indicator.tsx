@@ -4,16 +4,26 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
+import type { Uploads } from '@/data/managers/pending_uploads';
 
-/** The number of photos on this device not yet arrived, recorded or not, as it changes. */
-export function useUploadsCount(): number {
+/** What `read` takes from the queue's view, as it changes. */
+function useUploads<T>(read: (uploads: Uploads) => T): T {
   const uploads = useScreenContext().services.uploads;
   return useSyncExternalStore(
     uploads.subscribe,
-    () => uploads.count,
-    () => uploads.count,
+    () => read(uploads),
+    () => read(uploads),
   );
 }
+
+/** The number of photos on this device not yet arrived, recorded or not, as it changes. */
+export const useUploadsCount = (): number => useUploads((uploads) => uploads.count);
+
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
+
+/** Whether the photos wait for Wi-Fi, as it changes. */
+export const useUploadsWaitingForWifi = (): boolean =>
+  useUploads((uploads) => uploads.waitingForWifi);
 
 /** The number of photos waiting on this device, in the title bar; hidden when none wait. */
 export function UploadsIndicator() {

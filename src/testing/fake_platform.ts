@@ -4,10 +4,12 @@ import { CachedPreferencesStore, type PreferencesBackend } from '@/platform/pref
 import { registerFacility, unregisterAll, type Platform } from '@/platform/platform';
 import { PreferencesQueueEntries } from '@/platform/queue_entries/preferences_list';
 import { FakeCamera } from './fake_camera';
+import { FakeConnection } from './fake_connection';
 import { FakeFileStore } from './fake_file_store';
 import { FakeHostLookup } from './fake_host_lookup';
 import { FakeLabelPrinter } from './fake_label_printer';
 import { FakeNotifications } from './fake_notifications';
+import { FakePhotoResizer } from './fake_photo_resizer';
 import { FakeSharing } from './fake_sharing';
 
 export class MemoryPreferencesBackend implements PreferencesBackend {
@@ -66,6 +68,8 @@ export interface FakePlatform {
   cameraPermission: FakeCameraPermission;
   notifications: FakeNotifications;
   hostLookup: FakeHostLookup;
+  connection: FakeConnection;
+  photoResizer: FakePhotoResizer;
   sharing: FakeSharing;
   labelPrinter: FakeLabelPrinter;
   packageInfo: { appName: string; packageName: string; version: string; buildNumber: string };
@@ -81,14 +85,17 @@ let issuedIds = 0;
 /** Registers in-memory fakes for every facility and returns them for inspection. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   unregisterAll();
+  const files = new FakeFileStore();
   const fake: FakePlatform = {
     preferencesBackend: new MemoryPreferencesBackend(),
     secureStore: new FakeSecureStore(),
-    files: new FakeFileStore(),
+    files,
     camera: new FakeCamera(),
     cameraPermission: new FakeCameraPermission(),
     notifications: new FakeNotifications(),
     hostLookup: new FakeHostLookup(),
+    connection: new FakeConnection(),
+    photoResizer: new FakePhotoResizer(files),
     sharing: new FakeSharing(),
     labelPrinter: new FakeLabelPrinter(),
     packageInfo: {
@@ -123,6 +130,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     cameraPermission: fake.cameraPermission,
     notifications: fake.notifications,
     hostLookup: fake.hostLookup,
+    connection: fake.connection,
+    photoResizer: fake.photoResizer,
     sharing: fake.sharing,
     labelPrinter: fake.labelPrinter,
     packageInfo: { read: async () => ({ ...fake.packageInfo }) },

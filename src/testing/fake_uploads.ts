@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { appConnection } from '@/app/app_services';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { QueueManager, type QueueManagerOptions } from '@/data/managers/queue_manager';
@@ -13,6 +15,8 @@ import type { UploadEntry, Uploads, UploadState } from '@/data/managers/pending_
 /** A queue view whose entries a test sets; remembers the retries and discards asked for. */
 export class FakeUploads extends ChangeNotifier implements Uploads {
   entries: UploadEntry[] = [];
+  waitingForWifi = false;
+  sentTodayBytes = 0;
   readonly retried: string[] = [];
   readonly retriedNow: string[] = [];
   readonly discarded: string[] = [];
@@ -100,4 +104,15 @@ export function serviceQueue(
     ...options,
   });
   return { manager, tick };
+}
+
+/** Ticks the queue until `done` holds, each turn inside act, so that a screen redraws between them. */
+export async function tickUntil(tick: () => void, done: () => boolean): Promise<void> {
+  for (let turn = 0; !done(); turn++) {
+    if (turn > 200) throw new Error('The queue never got there');
+    await act(async () => {
+      tick();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
 }

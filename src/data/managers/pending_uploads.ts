@@ -12,6 +12,8 @@ export type UploadState =
   | { kind: 'retrying'; error: string; dueAt: number }
   /** The device has no connection: nothing goes until it has. */
   | { kind: 'offline' }
+  /** Photo files go over Wi-Fi only, and the device is on a mobile network. */
+  | { kind: 'waitingForWifi' }
   | { kind: 'pausedForLogin' }
   | { kind: 'held'; reason: string }
   /** Taken by another user: it waits for their next login. */
@@ -35,6 +37,10 @@ export interface UploadEntry {
 export interface Uploads {
   readonly entries: readonly UploadEntry[];
   readonly count: number;
+  /** Photo files wait for Wi-Fi while the device is on a mobile network. */
+  readonly waitingForWifi: boolean;
+  /** The bytes of the photo files this device sent today. */
+  readonly sentTodayBytes: number;
   subscribe(listener: () => void): () => void;
   /** A held job waits again, behind the others. */
   retry(key: string): Promise<void>;

@@ -10,6 +10,7 @@ import {
 import { failureAction, JOB_STEPS, retryWaitMs, stepRefusal } from '@/data/managers/job_steps';
 import { PendingUploads, type UploadEntry, type Uploads } from '@/data/managers/pending_uploads';
 import { QueueStore } from '@/data/managers/queue_store';
+import { SentToday } from '@/data/managers/sent_today';
 import { withStallWatchdog } from '@/data/managers/stall_watchdog';
 import { TabFollower } from '@/data/managers/tab_follower';
 import { UploadNotifier } from '@/data/managers/upload_notifier';
@@ -24,6 +25,7 @@ import type {
   NewPhoto,
   PartCreator,
   QueueManagerOptions,
+  SendCondition,
   UploadQueue,
 } from './upload_queue';
 
@@ -32,6 +34,7 @@ export type {
   NewPhoto,
   PartCreator,
   QueueManagerOptions,
+  SendCondition,
   UploadQueue,
 } from './upload_queue';
 
@@ -62,6 +65,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   private _user: JobOwner | undefined;
   /** What the last host lookup said; unknown before the first. */
   private _connected: boolean | undefined;
+  private readonly _sendCondition: SendCondition | undefined;
+  /** What the send condition said last: photo files wait, the rest goes. */
+  private _photosHeld = false;
+  private readonly _sentToday: SentToday;
   /** Ends the pause of the job in flight that waits to try again, sending it next. */
   private _retryNow: (() => void) | undefined;
   /** The job in flight was discarded during its pause: it does not come back. */
@@ -80,6 +87,8 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     this._deleteFile = options.deleteFile;
     this._stallMs = options.stallMs;
     this._activeUser = options.activeUser;
+    this._sendCondition = options.sendCondition;
+    this._sentToday = new SentToday(this._clock, () => this.changed());
     const store = (this._store = options.store ?? new QueueStore());
     this._uploads = new PendingUploads(store, () => this.changed());
     this._follower = new TabFollower(this._uploads, store);
@@ -178,10 +187,21 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         return { item: entry.item, state: { kind: 'otherUser', name: owner.name } };
       }
       const waits = entry.state.kind === 'waiting' || entry.state.kind === 'retrying';
-      return waits && this._connected === false
-        ? { item: entry.item, state: { kind: 'offline' } }
-        : entry;
+      if (!waits) return entry;
+      if (this._connected === false) return { item: entry.item, state: { kind: 'offline' } };
+      return this._wifiMayGo(entry.item)
+        ? entry
+        : { item: entry.item, state: { kind: 'waitingForWifi' } };
     });
+  }
+
+  /** The bytes of the photo files this device sent today. */
+  get sentTodayBytes(): number {
+    return this._sentToday.bytes;
+  }
+
+  get waitingForWifi(): boolean {
+    return this._uploads.waiting.some((job) => this._ownerMayGo(job) && !this._wifiMayGo(job));
   }
 
   /** The photos on this device not yet arrived, recorded or not; a part to be made is no photo. */
@@ -296,14 +316,25 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
   }
 
   /** Only the owner's session sends a job. */
-  private readonly _mayGo = (job: ImageClass): boolean =>
+  private readonly _ownerMayGo = (job: ImageClass): boolean =>
     !this._activeUser || (this._user !== undefined && job.job.owner?.id === this._user.id);
 
+  /** A job whose step the send condition lets go now. */
+  private readonly _wifiMayGo = (job: ImageClass): boolean =>
+    !this._photosHeld || job.step !== 'upload';
+
+  private readonly _mayGo = (job: ImageClass): boolean =>
+    this._ownerMayGo(job) && this._wifiMayGo(job);
+
   private async _checkAndAutoSend(): Promise<void> {
-    const connected = await this._isConnectedToInternet();
+    const [connected, photosHeld] = await Promise.all([
+      this._isConnectedToInternet(),
+      this._sendCondition?.photosHeld() ?? false,
+    ]);
     await this._lookUpUser();
-    if (connected !== this._connected) {
+    if (connected !== this._connected || photosHeld !== this._photosHeld) {
       this._connected = connected;
+      this._photosHeld = photosHeld;
       this.changed();
     } else if (this._uploads.waitsForRetry(this._clock.now())) {
       // The time to the next try counts down.
@@ -312,15 +343,17 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     const uploads = this._uploads;
     const isSender = this._follower.isSender;
     const isEmpty = uploads.waiting.length === 0;
-    // Waiting jobs that this session may send.
-    const mine = uploads.waiting.some(this._mayGo);
-    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && mine) {
+    // Waiting jobs that this session may send, and that may go now.
+    const mine = uploads.waiting.some(this._ownerMayGo);
+    const mayGo = uploads.waiting.some(this._mayGo);
+    if (connected && isSender && !this._isSending && !uploads.pausedForLogin && mayGo) {
       await this._sendToApi();
       return;
     }
     if (isEmpty) log('Skipped: Image queue empty.');
     else if (this._isSending) log('Skipped: Queue actively sending images.');
     else if (!mine) log('Skipped: No photo waiting belongs to the user logged in.');
+    else if (!mayGo) log('Skipped: Waiting for Wi-Fi.');
     else if (!isSender) log('Skipped: Another window sends the uploads.');
     else if (uploads.pausedForLogin) log('Skipped: Uploads paused until the next login.');
     else log('Not connected to internet.');
@@ -335,9 +368,13 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
         log('Skipped: Image queue empty.');
         return;
       }
-      // One job's steps follow each other in one turn.
+      // One job's steps follow each other in one turn, up to a photo file that has to wait.
       while (job) {
         const current: ImageClass = job;
+        if (!this._mayGo(current)) {
+          this._uploads.requeueFirst(current);
+          return;
+        }
         try {
           job = await this._runStep(current);
           this._uploads.succeeded();
@@ -363,7 +400,9 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
       }
       case 'upload':
         log(`Uploading image from path: ${job.imagePath}`);
+        const bytes = await this._sentToday.sizeOf(job.imagePath);
         await this._send(this._createCaptureService(), job);
+        this._sentToday.add(bytes);
         this._notifier.sent();
         void this._deleteFile(job.imagePath);
         this._uploads.sent(job);

@@ -65,6 +65,12 @@ export interface UploadQueue {
   forgetRecorded(photo: string): Promise<void>;
 }
 
+/** What the queue asks before each turn, besides whether the service can be reached. */
+export interface SendCondition {
+  /** True while photo files must wait (capture records and new parts still go); never fails. */
+  photosHeld(): Promise<boolean>;
+}
+
 export interface QueueManagerOptions {
   clock?: Clock;
   hostLookup?: HostLookup;
@@ -76,6 +82,8 @@ export interface QueueManagerOptions {
   /** Removes a sent photo's file; never fails. */
   deleteFile: (path: string) => Promise<void>;
   store?: QueueStore;
+  /** Without one, photos go whenever the service can be reached. */
+  sendCondition?: SendCondition;
   /** A send with no progress for this long is cancelled; defaults to the setting. */
   stallMs?: number;
   /**

@@ -25,17 +25,28 @@ export function isMirrored(track: MediaStreamTrack | undefined): boolean {
   return track?.getSettings().facingMode === FACING_MODES.front;
 }
 
+/** The `crop` of the frame on screen now, as a JPEG. */
+export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
+  return encodeJpeg(video, crop, crop, quality);
+}
+
 /**
- * The `crop` of the frame on screen now, as a JPEG. `toBlob` encodes in the page's idle time
+ * The `crop` of `source` drawn at `size`, as a JPEG. `toBlob` encodes in the page's idle time
  * and hands back the bytes; a data URI is encoded in one blocking call, then base64 and back.
  */
-export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
+export function encodeJpeg(
+  source: CanvasImageSource,
+  crop: Crop,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = crop.width;
-  canvas.height = crop.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) return Promise.reject(new Error('The browser cannot draw the photo'));
-  context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, crop.x, crop.y, crop.width, crop.height, 0, 0, size.width, size.height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => {

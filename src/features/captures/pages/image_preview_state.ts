@@ -7,8 +7,9 @@ import type { UploadQueue } from '@/data/managers/queue_manager';
 import { fileStore } from '@/platform/files';
 import { isNoRoomError } from '@/platform/files/no_room';
 import { randomIds } from '@/platform/random_id';
-import { copyFileOrFail, deleteImage } from '@/services/file';
+import { deleteImage } from '@/services/file';
 import { isSaveOfflineOn } from '@/services/offline_mode';
+import { queuedPhotoCopy } from '@/services/photo_size';
 import type { Part } from '@/data/records/part';
 import { isWaitingPart } from '@/shared/waiting_part';
 import { photoPlace } from './photo_place';
@@ -174,7 +175,7 @@ export class ImagePreviewState extends ScreenState {
     let copy: string;
     try {
       // The queued copy goes where the OS does not purge it; the camera's file may stay in the cache.
-      copy = await copyFileOrFail(imagePath, fileStore().pendingDirectory());
+      copy = await queuedPhotoCopy(imagePath);
     } catch (error) {
       return isNoRoomError(error)
         ? this._failed(error, NO_ROOM_FOR_PHOTO, 'No room to store the photo: ')

@@ -6,7 +6,8 @@ import { colors } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import type { UploadEntry } from '@/data/managers/pending_uploads';
 import { ScaffoldWidget } from '@/shared/scaffold';
-import { UploadsState } from './uploads_state';
+import { WAITING_FOR_WIFI } from '@/shared/uploads_indicator';
+import { bytesText, UploadsState } from './uploads_state';
 
 /** Every photo still waiting on this device, with its state; held ones can be retried or discarded. */
 export function UploadsScreen() {
@@ -20,18 +21,26 @@ export function UploadsScreen() {
     <ScaffoldWidget
       title={{ title: 'Uploads' }}
       body={
-        entries.length === 0 ? (
-          <View style={styles.centred}>
-            <Text style={styles.empty}>Every photo has been uploaded.</Text>
+        <View style={styles.body}>
+          <View style={styles.header} testID="uploads-header">
+            <Text style={styles.headerText}>{state.header}</Text>
+            {state.waitingForWifi ? (
+              <Text style={styles.headerText}>{WAITING_FOR_WIFI}</Text>
+            ) : null}
           </View>
-        ) : (
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => entry.item.key}
-            ItemSeparatorComponent={Divider}
-            renderItem={({ item: entry }) => <UploadRow entry={entry} state={state} />}
-          />
-        )
+          {entries.length === 0 ? (
+            <View style={styles.centred}>
+              <Text style={styles.empty}>Every photo has been uploaded.</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={entries}
+              keyExtractor={(entry) => entry.item.key}
+              ItemSeparatorComponent={Divider}
+              renderItem={({ item: entry }) => <UploadRow entry={entry} state={state} />}
+            />
+          )}
+        </View>
       }
     />
   );
@@ -44,6 +53,7 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
   const busy = state.isBusy(item.key);
   const place = item.placeName;
   const retryable = state.canRetryNow(entry);
+  const size = state.sizeOf(entry);
   return (
     <View style={styles.row} testID={`upload-${item.key}`}>
       {uri === '' ? (
@@ -66,6 +76,7 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
           </Text>
         )}
         <Text style={held ? styles.held : styles.state}>{state.stateText(entry)}</Text>
+        {size === undefined ? null : <Text style={styles.size}>{bytesText(size)}</Text>}
         {state.canDiscard(entry) ? (
           <View style={styles.actions}>
             {retryable ? (
@@ -91,6 +102,10 @@ function UploadRow({ entry, state }: { entry: UploadEntry; state: UploadsState }
 const THUMBNAIL = 64;
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.window },
+  headerText: { fontSize: 14, color: colors.text87 },
+  size: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   empty: { color: colors.textSecondary, fontSize: 18, textAlign: 'center' },
   row: { flexDirection: 'row', padding: 12, gap: 12 },

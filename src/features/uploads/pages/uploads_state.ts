@@ -4,6 +4,7 @@ import type { UploadEntry } from '@/data/managers/pending_uploads';
 import { clock } from '@/platform/clock';
 import { fileStore } from '@/platform/files';
 import { showConfirmDialog } from '@/shared/dialog';
+import { WAITING_FOR_WIFI } from '@/shared/uploads_indicator';
 
 export const RETRY_FAILED = 'Could not send the photo again.';
 export const DISCARD_FAILED = 'Could not delete the capture record; the photo is kept.';
@@ -40,6 +41,8 @@ export function uploadStateText({ item, state }: UploadEntry, now: number): stri
         : `Failed, will retry: ${state.error}`;
     case 'offline':
       return 'Waiting for a connection';
+    case 'waitingForWifi':
+      return WAITING_FOR_WIFI;
     case 'pausedForLogin':
       return 'Paused until you log in again';
     case 'held':
@@ -49,15 +52,28 @@ export function uploadStateText({ item, state }: UploadEntry, now: number): stri
   }
 }
 
+/** A photo's size in bytes, its digits grouped: "1,234,567 bytes". */
+export const bytesText = (bytes: number): string =>
+  `${String(bytes).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} bytes`;
+
+/** Decimal megabytes, as a data plan counts them: "12.3 MB". */
+export const megabytesText = (bytes: number): string => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
 /** The jobs still on this device, each of which can be tried at once or given up. */
 export class UploadsState extends ScreenState {
   /** Jobs whose retry or discard is under way: a second tap does nothing. */
   private readonly _busy = new Set<string>();
   private _unsubscribe: (() => void) | undefined;
+  /** Each photo file's size once read, by path; NaN where it could not be. */
+  private readonly _sizes = new Map<string, number>();
 
   /** Redraws on every change of the queue until the screen goes. */
   start(): void {
-    this._unsubscribe ??= this.context.services.uploads.subscribe(() => this.changed());
+    this._unsubscribe ??= this.context.services.uploads.subscribe(() => {
+      this._readSizes();
+      this.changed();
+    });
+    this._readSizes();
     this.changed();
   }
 
@@ -73,6 +89,40 @@ export class UploadsState extends ScreenState {
 
   thumbnailUri(entry: UploadEntry): string {
     return entry.item.imagePath === '' ? '' : fileStore().displayUri(entry.item.imagePath);
+  }
+
+  /** The photo's size in bytes, once read; undefined for a part or an unreadable file. */
+  sizeOf({ item }: UploadEntry): number | undefined {
+    const size = this._sizes.get(item.imagePath);
+    return size === undefined || Number.isNaN(size) ? undefined : size;
+  }
+
+  /** "Sent today: 1.2 MB · Waiting: 3.4 MB", and whether the photos wait for Wi-Fi. */
+  get header(): string {
+    const waiting = this.entries.reduce((sum, entry) => sum + (this.sizeOf(entry) ?? 0), 0);
+    const sent = this.context.services.uploads.sentTodayBytes;
+    return `Sent today: ${megabytesText(sent)} · Waiting: ${megabytesText(waiting)}`;
+  }
+
+  get waitingForWifi(): boolean {
+    return this.context.services.uploads.waitingForWifi;
+  }
+
+  private _readSizes(): void {
+    const files = fileStore();
+    for (const { item } of this.entries) {
+      const path = item.imagePath;
+      if (path === '' || this._sizes.has(path)) continue;
+      // Read once: a photo's file does not change while it waits.
+      this._sizes.set(path, Number.NaN);
+      files.size(path).then(
+        (size) => {
+          this._sizes.set(path, size);
+          if (this.mounted) this.changed();
+        },
+        () => undefined,
+      );
+    }
   }
 
   isBusy(key: string): boolean {
