@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
@@ -10,6 +10,7 @@ import { LABEL_LAYOUTS } from './label_layouts';
 import type { LabelSource } from './label_records';
 import { LabelSheetPreview } from './label_sheet_preview';
 import { LabelSheetState, NUDGE_STEP } from './label_sheet_state';
+import { RadioChoice } from './radio_choice';
 
 /** Asks how to print the labels of `source` and prints them; resolves when the dialog closes. */
 export async function openLabelSheetDialog(
@@ -67,7 +68,7 @@ function LabelSheetDialog({
       </Text>
       <View role="radiogroup" aria-label="Layout">
         {LABEL_LAYOUTS.map((layout) => (
-          <Choice
+          <RadioChoice
             key={layout.id}
             text={layout.name}
             checked={state.layout === layout}
@@ -171,25 +172,6 @@ function LabelSheetDialog({
   );
 }
 
-function Choice(props: { text: string; checked: boolean; disabled: boolean; onPress(): void }) {
-  const icon: IconName = props.checked ? 'radio-button-checked' : 'radio-button-unchecked';
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={props.checked}
-      aria-label={props.text}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={styles.choice}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.accent} />
-      <Text variant="bodyMedium" style={styles.choiceText}>
-        {props.text}
-      </Text>
-    </Pressable>
-  );
-}
-
 function Stepper(props: {
   text: string;
   less: string;
@@ -235,8 +217,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   heading: { marginTop: 16, marginBottom: 4 },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget.minHeight },
-  choiceText: { marginLeft: 12, flexShrink: 1 },
   stepper: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   stepperText: { flex: 1 },
   progress: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

@@ -25,7 +25,7 @@ async function openProfile() {
 }
 
 const checked = (label: string) =>
-  screen.getByLabelText(label).props.accessibilityState?.checked as boolean | undefined;
+  screen.queryByRole('radio', { name: label, checked: true }) !== null;
 
 test('the photo size is as taken at first, and the one chosen is kept on this device', async () => {
   const first = await openProfile();

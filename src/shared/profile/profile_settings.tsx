@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@/app/icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, RadioButton, Switch, Text } from 'react-native-paper';
+import { Dialog, Divider, Switch, Text } from 'react-native-paper';
 
 import type { DialogControls, DialogPresenter } from '@/app/dialogs';
 import { useScreenContext } from '@/app/screen_context';
 import { colors, touchTarget } from '@/app/theme';
 import { useScreenState } from '@/app/use_screen_state';
 import { PHOTO_SIZES } from '@/services/photo_size';
+import { RadioChoice } from '../radio_choice';
 import { ProfileSettingsWidgetState } from './profile_settings_state';
 
 /** The logged-in user's name under a large account icon, and how this device sends photos. */
@@ -29,17 +30,16 @@ function ProfileSettingsWidget({ controls }: { controls: DialogControls<void> })
         <Divider />
         <View style={styles.settings}>
           <Text style={styles.heading}>Photo size</Text>
-          <RadioButton.Group onValueChange={state.choosePhotoSize} value={state.photoSize}>
+          <View role="radiogroup" aria-label="Photo size" style={styles.choices}>
             {PHOTO_SIZES.map((choice) => (
-              <RadioButton.Item
+              <RadioChoice
                 key={choice.value}
-                label={choice.label}
-                value={choice.value}
-                color={colors.accent}
-                labelStyle={styles.choice}
+                text={choice.label}
+                checked={state.photoSize === choice.value}
+                onPress={() => state.choosePhotoSize(choice.value)}
               />
             ))}
-          </RadioButton.Group>
+          </View>
           {state.offersWifiOnly ? (
             <View style={styles.switchRow}>
               <Text style={styles.switchText}>Send photos over Wi-Fi only</Text>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 24, color: colors.grey, marginTop: 8, textAlign: 'center' },
   settings: { paddingVertical: 8 },
   heading: { fontSize: 14, color: colors.textSecondary, paddingHorizontal: 24, paddingTop: 8 },
-  choice: { fontSize: 16, color: colors.grey },
+  choices: { paddingHorizontal: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, minHeight: 56 },
   switchText: { flex: 1, fontSize: 16, color: colors.grey },
 });
