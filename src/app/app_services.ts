@@ -16,6 +16,7 @@ import { copyFile, deleteImage } from '@/services/file';
 import { NotificationService } from '@/services/notification';
 import { readToken } from '@/services/session_token';
 import { errorText, log } from '@/core/log';
+import { clock } from '@/platform/clock';
 import { fileStore } from '@/platform/files';
 import { settings } from '@/settings';
 import { appNavigator } from './navigation';
@@ -121,6 +122,7 @@ export async function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
   const [stored, recorded] = await Promise.all([store.load(), store.recordedPhotos()]);
+  await removeStrayFiles(store, recorded);
   if (stored.length > 0 || recorded.length > 0) {
     const manager = appQueueManager(store);
     await queueRecordedPhotos(manager, stored, recorded);
@@ -133,6 +135,22 @@ export async function restorePendingUploads(
     appQueueManager(store);
   });
   return undefined;
+}
+
+/**
+ * Photo files no job or note names: left by a save that ended before its job was stored.
+ * Nothing goes while the stored jobs cannot all be read.
+ */
+async function removeStrayFiles(store: QueueStore, recorded: readonly RecordedPhoto[]) {
+  const texts = await store.storedTexts();
+  if (!texts) return;
+  try {
+    const keep = [...texts, ...recorded.map((note) => note.photo)];
+    const removed = await fileStore().removeStrays(keep, clock().now());
+    if (removed.length > 0) log(`Removed ${removed.length} photo files no upload refers to`);
+  } catch (error) {
+    log(`Unable to remove stray photo files: ${errorText(error)}`);
+  }
 }
 
 /**
