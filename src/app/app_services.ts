@@ -94,7 +94,13 @@ class AppUploads extends ChangeNotifier implements Uploads {
   createdPart(localId: number) {
     return this._manager?.createdPart(localId);
   }
+  get restored(): Promise<unknown> {
+    return startupRestore.then(() => this._manager?.restored);
+  }
 }
+
+/** The start's read of the stored jobs, once it has begun. */
+let startupRestore: Promise<unknown> = Promise.resolve();
 
 const appUploads = new AppUploads();
 
@@ -118,9 +124,15 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
  * Resumes the uploads an earlier process left stored, creating the queue only when there
  * are some, or once another window stores some. Call after the platform is registered and the file store is open.
  */
-export async function restorePendingUploads(
+export function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
+  const restoring = restoreStored(store);
+  startupRestore = restoring.catch(() => undefined);
+  return restoring;
+}
+
+async function restoreStored(store: QueueStore): Promise<QueueManager | undefined> {
   const [stored, recorded] = await Promise.all([store.load(), store.recordedPhotos()]);
   await removeStrayFiles(store, recorded);
   if (stored.length > 0 || recorded.length > 0) {
