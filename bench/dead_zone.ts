@@ -22,41 +22,84 @@ async function turnOnSaveOffline(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** One save, from the press to the shutter back. */
-async function saveTimed(page: Page, choice: 'Save & Add More' | 'Next Part'): Promise<number> {
-  const pressed = performance.now();
-  await button(page, choice).click();
-  await button(page, 'Take photo').waitFor({ timeout: 30_000 });
-  return performance.now() - pressed;
+/**
+ * In the page: the press's event time, and the frame in which the shutter is back (the first
+ * animation frame after it is in the document), on the clock of both.
+ */
+const SHUTTER_MARKS = `
+  const marks = { pressed: 0, painted: 0, shown: false };
+  window.__shutterMarks = marks;
+  addEventListener('pointerdown', (event) => { marks.pressed = event.timeStamp; }, true);
+  new MutationObserver(() => {
+    const shutter = [...document.querySelectorAll('[aria-label="Take photo"]')]
+      .some((element) => element.getClientRects().length > 0);
+    if (shutter && !marks.shown) requestAnimationFrame((frame) => { marks.painted = frame; });
+    marks.shown = shutter;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+interface ShutterMarks {
+  pressed: number;
+  painted: number;
 }
 
-/** A bare IndexedDB write of the latest stored photo, as seen from here (same round trip). */
+const shutterMarks = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as { __shutterMarks: ShutterMarks }).__shutterMarks,
+  }));
+
+/** One save, from the press's event to the frame that paints the shutter back. */
+async function saveTimed(page: Page, choice: 'Save & Add More' | 'Next Part'): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __shutterMarks: ShutterMarks }).__shutterMarks.painted = 0;
+  });
+  await button(page, choice).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __shutterMarks: ShutterMarks }).__shutterMarks.painted > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const { pressed, painted } = await shutterMarks(page);
+  return painted - pressed;
+}
+
+/** A bare IndexedDB write of the latest saved photo's bytes, timed in the page: the put to its commit. */
 async function bareWrite(page: Page): Promise<number> {
-  const started = performance.now();
-  await page.evaluate(
+  return page.evaluate(
     () =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('cratelens-files');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const database = open.result;
-          const read = database.transaction('files').objectStore('files').getAll();
-          read.onsuccess = () => {
-            const photo = (read.result as Blob[]).at(-1) ?? new Blob([new Uint8Array(1)]);
-            const copy = new Blob([photo], { type: photo.type });
-            const write = database.transaction('files', 'readwrite');
-            write.objectStore('files').put(copy, '/bench/bare');
-            write.oncomplete = () => {
-              database.transaction('files', 'readwrite').objectStore('files').delete('/bench/bare');
-              database.close();
-              resolve();
+          const files = database.transaction('files').objectStore('files');
+          const keys = files.getAllKeys();
+          keys.onsuccess = () => {
+            const latest = keys.result.map(String).filter((key) => key.startsWith('/documents/'));
+            latest.sort();
+            const read = files.get(latest.at(-1) ?? '');
+            read.onsuccess = async () => {
+              // In memory first, as the camera's photo is: the write alone is timed.
+              const photo = (read.result as Blob | undefined) ?? new Blob([new Uint8Array(1)]);
+              const copy = new Blob([await photo.arrayBuffer()], { type: photo.type });
+              const started = performance.now();
+              const write = database.transaction('files', 'readwrite', { durability: 'strict' });
+              write.objectStore('files').put(copy, '/bench/bare');
+              write.oncomplete = () => {
+                const elapsed = performance.now() - started;
+                const remove = database.transaction('files', 'readwrite');
+                remove.objectStore('files').delete('/bench/bare');
+                remove.oncomplete = () => {
+                  database.close();
+                  resolve(elapsed);
+                };
+              };
+              write.onerror = () => reject(write.error);
             };
-            write.onerror = () => reject(write.error);
           };
         };
       }),
   );
-  return performance.now() - started;
 }
 
 interface Road {
@@ -75,6 +118,7 @@ async function road(deadZone: boolean): Promise<Road> {
   const session: Session = await startSession();
   try {
     const { page } = session;
+    await page.addInitScript(SHUTTER_MARKS);
     await logIn(page);
     await turnOnSaveOffline(page);
     await openNewPart(page);

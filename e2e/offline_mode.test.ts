@@ -133,4 +133,27 @@ describe('saving offline', { skip }, () => {
       [[1, true]],
     );
   });
+  test("a waiting part's address opens it in a new tab, from the stored queue, not as a page not found", async () => {
+    const { page } = session;
+    await fromTheDashboard(page);
+    await openNewPart(page);
+    await session.faults({ down: true });
+    await save(page, 'Next Part', `${WAITING_PART}: LABEL`);
+    assert.ok(cameraPartId(page) < 0, page.url());
+
+    const tab = await session.context.newPage();
+    try {
+      await tab.goto(page.url());
+      await shown(tab, WAITING_PART).first().waitFor();
+      assert.equal(await shown(tab, 'Page not found').count(), 0);
+    } finally {
+      await tab.close();
+    }
+    await session.faults({ down: false });
+    await eventually(
+      'the part and its photo sent',
+      async () => (await storedUploads(page)).length === 0,
+      UPLOAD_WAIT,
+    );
+  });
 });

@@ -23,6 +23,11 @@ describe('addresses', () => {
     ['/box/42?box=Shelf%20A', [home, box]],
     ['/part/9', [home, { screen: 'PartDetail', id: 9, reopened: true }]],
     ['/box/42/part/9?box=Shelf%20A&part=Part%202', [home, box, part]],
+    // A part made on this device and not yet on the service.
+    [
+      '/box/42/part/-3?box=Shelf%20A',
+      [home, box, { screen: 'PartDetail', id: -3, reopened: true }],
+    ],
   ])('%s', (address, stack) => {
     expect(addressOf(stack)).toBe(address);
     expect(stackOf(address)).toEqual(stack);
@@ -75,6 +80,7 @@ describe('addresses', () => {
       [home, { screen: 'BoxDetail', id: 42, label: 'x'.repeat(200) }],
     ],
     ['/box/42?box=', [home, { screen: 'BoxDetail', id: 42 }]],
+    ['/part/-3/camera', [home, { screen: 'PartDetail', id: -3, reopened: true }]],
   ])('typed %s', (address, stack) => {
     expect(stackOf(address)).toEqual(stack);
   });
@@ -87,6 +93,9 @@ describe('addresses', () => {
     '/project/0',
     '/project/7x',
     '/project/-7',
+    '/box/-42',
+    '/part/-0',
+    '/part/--3',
     '/project/7/part/9',
     '/box/42/camera',
     '/camera',

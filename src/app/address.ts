@@ -70,6 +70,7 @@ export function recordChain(stack: readonly (Place | undefined)[]): RecordPlace[
 }
 
 const ID = /^[1-9]\d{0,15}$/;
+const LOCAL_ID = /^-?[1-9]\d{0,15}$/;
 
 /** A label from an address: a hint the service could have given, or none. */
 function labelHint(text: string | null): string | undefined {
@@ -78,13 +79,15 @@ function labelHint(text: string | null): string | undefined {
 
 /** Matches `route`'s path at `at` in `segments`: the id it names and the next position. */
 function match(name: RouteName, segments: readonly string[], at: number) {
-  const pattern = segmentsOf(routeOf(name).path ?? '');
+  const entry = routeOf(name);
+  const pattern = segmentsOf(entry.path ?? '');
+  const ids = entry.localIds ? LOCAL_ID : ID;
   if (pattern.length === 0 || at + pattern.length > segments.length) return undefined;
   let id: number | undefined;
   for (const [index, part] of pattern.entries()) {
     const segment = segments[at + index]!;
     if (part === ':id') {
-      if (!ID.test(segment)) return undefined;
+      if (!ids.test(segment)) return undefined;
       id = Number(segment);
     } else if (part !== segment) {
       return undefined;

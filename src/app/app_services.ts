@@ -17,6 +17,7 @@ import { NotificationService } from '@/services/notification';
 import { getActiveUser } from '@/services/preferences';
 import { readToken } from '@/services/session_token';
 import { errorText, log } from '@/core/log';
+import { clock } from '@/platform/clock';
 import { fileStore } from '@/platform/files';
 import { wifiOnlyCondition } from '@/services/wifi_only';
 import { settings } from '@/settings';
@@ -101,7 +102,13 @@ class AppUploads extends ChangeNotifier implements Uploads {
   createdPart(localId: number) {
     return this._manager?.createdPart(localId);
   }
+  get restored(): Promise<unknown> {
+    return startupRestore.then(() => this._manager?.restored);
+  }
 }
+
+/** The start's read of the stored jobs, once it has begun. */
+let startupRestore: Promise<unknown> = Promise.resolve();
 
 const appUploads = new AppUploads();
 
@@ -134,10 +141,17 @@ export function appQueueManager(store: QueueStore = new QueueStore()): QueueMana
  * Resumes the uploads an earlier process left stored, creating the queue only when there
  * are some, or once another window stores some. Call after the platform is registered and the file store is open.
  */
-export async function restorePendingUploads(
+export function restorePendingUploads(
   store: QueueStore = new QueueStore(),
 ): Promise<QueueManager | undefined> {
+  const restoring = restoreStored(store);
+  startupRestore = restoring.catch(() => undefined);
+  return restoring;
+}
+
+async function restoreStored(store: QueueStore): Promise<QueueManager | undefined> {
   const [stored, recorded] = await Promise.all([store.load(), store.recordedPhotos()]);
+  await removeStrayFiles(store, recorded);
   if (stored.length > 0 || recorded.length > 0) {
     const manager = appQueueManager(store);
     await queueRecordedPhotos(manager, stored, recorded);
@@ -150,6 +164,22 @@ export async function restorePendingUploads(
     appQueueManager(store);
   });
   return undefined;
+}
+
+/**
+ * Photo files no job or note names: left by a save that ended before its job was stored.
+ * Nothing goes while the stored jobs cannot all be read.
+ */
+async function removeStrayFiles(store: QueueStore, recorded: readonly RecordedPhoto[]) {
+  const texts = await store.storedTexts();
+  if (!texts) return;
+  try {
+    const keep = [...texts, ...recorded.map((note) => note.photo)];
+    const removed = await fileStore().removeStrays(keep, clock().now());
+    if (removed.length > 0) log(`Removed ${removed.length} photo files no upload refers to`);
+  } catch (error) {
+    log(`Unable to remove stray photo files: ${errorText(error)}`);
+  }
 }
 
 /**

@@ -31,6 +31,8 @@ interface RouteEntry {
   readonly over?: string;
   /** Opened again (after a reload, from an address) as this screen instead. */
   readonly reopensAs?: string;
+  /** Its record may be one made on this device, whose id is negative until the service made it. */
+  readonly localIds?: boolean;
   /** The query key of its record's label in an address. */
   readonly labelKey?: string;
   /** The tab's title for a screen without a record. */
@@ -89,6 +91,7 @@ export const routes = {
     below: 'Dashboard',
     parent: 'BoxDetail',
     labelKey: 'part',
+    localIds: true,
     session: true,
   }),
   ImageCapture: route<RecordParams>()({
@@ -98,6 +101,7 @@ export const routes = {
     over: 'PartDetail',
     reopensAs: 'PartDetail',
     labelKey: 'part',
+    localIds: true,
     session: true,
   }),
 };

@@ -22,14 +22,19 @@ export function hasWaitingPartIn(uploads: Uploads, boxId: number | undefined): b
   return uploads.entries.some(({ item }) => item.step === 'createPart' && item.job.boxId === boxId);
 }
 
-/** The part of `id`: the service's, or for one made on this device what the queue knows of it. */
-export function fetchPart(
+/**
+ * The part of `id`: the service's, or for one made on this device what the queue knows of it,
+ * once it has read back what an earlier start stored (an address opened after a reload).
+ */
+export async function fetchPart(
   services: Pick<AppServices, 'parts' | 'uploads'>,
   id: number,
 ): Promise<Part> {
   if (!isWaitingPart(id)) return services.parts.one(id);
+  await services.uploads.restored;
   const part = services.uploads.createdPart(id) ?? waitingPart(services.uploads, id);
-  return part ? Promise.resolve(part) : Promise.reject(new Error('The new part is no longer kept'));
+  if (!part) throw new Error('The new part is no longer kept');
+  return part;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FileStore, MultipartRequest } from '@/platform/files';
 import { fetchMultipart } from '@/platform/files/fetch_multipart';
+import { fileName, isStray } from '@/platform/files/strays';
 
 /** Files as bytes in memory; `failCopies` and `failDeletes` make those calls fail. */
 export class FakeFileStore implements FileStore {
@@ -73,6 +74,16 @@ export class FakeFileStore implements FileStore {
   }
   displayUri(path: string) {
     return `file://${path}`;
+  }
+
+  async removeStrays(keep: Iterable<string>, now: number) {
+    const kept = new Set([...keep].map(fileName));
+    const folders = [this.photoDirectory(), this.pendingDirectory()];
+    const removed = [...this.files.keys()].filter(
+      (path) => folders.includes(path.slice(0, path.lastIndexOf('/'))) && isStray(path, kept, now),
+    );
+    for (const path of removed) this.deleteSync(path);
+    return removed;
   }
 
   /** Writes a file as the camera would and returns its path. */

@@ -50,6 +50,8 @@ export interface Uploads {
   discard(key: string): Promise<ImageClass | undefined>;
   /** The part the service made for one that was made on this device, once it has. */
   createdPart(localId: number): Part | undefined;
+  /** Settles once the jobs an earlier start stored are read back (none: there are none). */
+  readonly restored?: Promise<unknown>;
 }
 
 /**

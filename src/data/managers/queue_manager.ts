@@ -157,6 +157,10 @@ export class QueueManager extends ChangeNotifier implements UploadQueue, Uploads
     return new Part(localId, boxId, WAITING_PART_LABEL);
   }
 
+  get restored(): Promise<unknown> {
+    return this._uploads.restored;
+  }
+
   createdPart(localId: number): Part | undefined {
     return this._createdParts.get(localId);
   }

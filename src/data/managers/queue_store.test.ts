@@ -287,6 +287,60 @@ describe('restorePendingUploads', () => {
   });
 });
 
+describe('photo files no job refers to, at start', () => {
+  const minutes = (n: number) => n * 60_000;
+  /** A file named as the app names them, `age` ago. */
+  const aged = (folder: string, age: number) =>
+    fake.files.write(`${folder}/${Date.now() - age}_1.jpg`);
+
+  function leftBehind() {
+    return {
+      queued: aged('/documents/Pending', minutes(60)),
+      strayCopy: aged('/documents/Pending', minutes(6)),
+      strayPhoto: aged('/cache/Camera', minutes(30)),
+      savingElsewhere: aged('/documents/Pending', minutes(1)),
+      elsewhere: aged('/documents/Other', minutes(60)),
+      unnamed: fake.files.write('/cache/Camera/photo.jpg'),
+    };
+  }
+
+  test('are removed once past the grace period; queued, young and unknown files stay', async () => {
+    const files = leftBehind();
+    fake.hostLookup.online = false;
+    fake.preferencesBackend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([{ imagePath: files.queued, partId: 7, captureId: 101 }]),
+    );
+
+    await restorePendingUploads();
+
+    const { strayCopy, strayPhoto, ...kept } = files;
+    expect([strayCopy, strayPhoto].filter((path) => fake.files.exists(path))).toEqual([]);
+    expect(Object.values(kept).filter((path) => !fake.files.exists(path))).toEqual([]);
+  });
+
+  test('stay while a stored entry cannot be read', async () => {
+    const files = leftBehind();
+    fake.preferencesBackend.entries.set(UPLOAD_QUEUE_KEY, '[{"imagePath": ');
+
+    await restorePendingUploads();
+
+    expect(Object.values(files).filter((path) => !fake.files.exists(path))).toEqual([]);
+  });
+
+  test('a file named anywhere in an entry of an unknown form stays', async () => {
+    const { strayCopy, strayPhoto } = leftBehind();
+    fake.preferencesBackend.entries.set(
+      UPLOAD_QUEUE_KEY,
+      JSON.stringify([{ later: { photos: [strayCopy] } }]),
+    );
+
+    await restorePendingUploads();
+
+    expect([fake.files.exists(strayCopy), fake.files.exists(strayPhoto)]).toEqual([true, false]);
+  });
+});
+
 describe('browser tabs sharing the stored queue', () => {
   /** A tab: its own manager and timers over the shared records; `close` ends both. */
   function openTab(database: MemoryQueueDatabase, uploader: FakeUploader) {

@@ -27,6 +27,7 @@ export class QueueStore {
   private _chain: Promise<void> = Promise.resolve();
   private _all: Promise<void> = Promise.resolve();
   private _loaded: Promise<ImageClass[]> | undefined;
+  private _texts: string[] | undefined;
 
   constructor(private readonly _entries: QueueEntryStore = queueEntryStore()) {}
 
@@ -45,9 +46,22 @@ export class QueueStore {
     return readItems(await this._entries.load());
   }
 
+  /**
+   * Every text in the entries the first load read, readable or not; undefined when they could
+   * not all be read. A file named in none of them belongs to no job.
+   */
+  async storedTexts(): Promise<string[] | undefined> {
+    await this.load();
+    return this._texts;
+  }
+
   private async _read(): Promise<ImageClass[]> {
     try {
-      return readItems(await this._entries.load());
+      const texts = await this._entries.load();
+      this._texts = texts
+        .map(jsonStrings)
+        .reduce<string[] | undefined>((all, some) => all && some && [...all, ...some], []);
+      return readItems(texts);
     } catch (error) {
       log(`Unable to read pending uploads: ${errorText(error)}`);
       return [];
@@ -191,6 +205,24 @@ function jobOf(stored: JsonObject, captureId: number): JobFields | undefined {
     job.owner = { id: owner.id, name: owner.name };
   }
   return job;
+}
+
+/** The strings anywhere in a JSON text; undefined when it is not JSON. */
+function jsonStrings(text: string): string[] | undefined {
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return undefined;
+  }
+  const strings: string[] = [];
+  const walk = (node: JsonValue): void => {
+    if (typeof node === 'string') strings.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (isJsonObject(node)) Object.values(node).forEach(walk);
+  };
+  walk(value);
+  return strings;
 }
 
 /** One item per job: the first stored entry wins. */

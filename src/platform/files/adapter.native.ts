@@ -2,6 +2,7 @@ import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
 import { fetchMultipart, requestHeaders } from './fetch_multipart';
 import type { FileStore } from './index';
+import { fileName, isStray } from './strays';
 
 export function createFileStore(): FileStore {
   return {
@@ -63,5 +64,21 @@ export function createFileStore(): FileStore {
       return uri;
     },
     displayUri: (path) => path,
+    async removeStrays(keep, now) {
+      const kept = new Set([...keep].map(fileName));
+      const removed: string[] = [];
+      for (const folder of [this.photoDirectory(), this.pendingDirectory()]) {
+        for (const entry of new Directory(folder).list()) {
+          if (!(entry instanceof File) || !isStray(entry.uri, kept, now)) continue;
+          try {
+            entry.delete();
+            removed.push(entry.uri);
+          } catch {
+            // Tried again at the next start.
+          }
+        }
+      }
+      return removed;
+    },
   };
 }

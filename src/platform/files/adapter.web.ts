@@ -1,6 +1,7 @@
 import { facility } from '@/platform/registry';
 import { fetchMultipart } from './fetch_multipart';
 import type { FileStore } from './index';
+import { fileName, isStray } from './strays';
 import { FILES, webDatabase } from './web_database';
 
 const PHOTO_DIRECTORY = '/cache/Camera';
@@ -20,7 +21,9 @@ export const webFileStore = (): WebFileStore => facility('files');
  */
 export function createFileStore(): WebFileStore {
   const database = webDatabase();
+  // The bytes of the files read or written here; `names` holds every file, read or not.
   const files = database.blobs;
+  const names = new Set<string>();
   const objectUrls = new Map<string, string>();
   /** Each file's last write of its own, by path: true once it is stored in IndexedDB. */
   const writes = new Map<string, Promise<boolean>>();
@@ -31,9 +34,14 @@ export function createFileStore(): WebFileStore {
     return true;
   };
 
-  const put = (path: string, blob: Blob) => {
+  const hold = (path: string, blob: Blob) => {
+    names.add(path);
     files.set(path, blob);
     forgetObjectUrl(objectUrls, path);
+  };
+
+  const put = (path: string, blob: Blob) => {
+    hold(path, blob);
     const written = persist((store) => store.put(blob, path));
     writes.set(
       path,
@@ -42,43 +50,61 @@ export function createFileStore(): WebFileStore {
     return written;
   };
 
+  const forget = (path: string) => {
+    names.delete(path);
+    files.delete(path);
+    writes.delete(path);
+    forgetObjectUrl(objectUrls, path);
+  };
+
+  /** The file's bytes, read from IndexedDB on first use. */
+  const read = async (path: string): Promise<Blob> => {
+    const held = files.get(path);
+    if (held) return held;
+    const blob = names.has(path) ? await database.readOne<Blob>(FILES, path) : undefined;
+    if (!blob) throw new Error(`No file at ${path}`);
+    // Deleted or replaced while it was being read: what is there now counts.
+    if (!names.has(path)) throw new Error(`No file at ${path}`);
+    const now = files.get(path);
+    if (now) return now;
+    files.set(path, blob);
+    return blob;
+  };
+
+  const inFolders = (path: string) => {
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    return folder === PHOTO_DIRECTORY || folder === PENDING_DIRECTORY;
+  };
+
   return {
-    // Also picks up the files other tabs stored since.
+    // Also picks up the files other tabs stored since. Only their names are read.
     async open() {
-      const entries = await database.readAll<Blob>(FILES);
-      for (const [path, blob] of entries) {
-        if (files.has(path)) continue;
-        files.set(path, blob);
+      for (const path of await database.readKeys(FILES)) {
+        if (names.has(path)) continue;
+        names.add(path);
         writes.set(path, Promise.resolve(true));
       }
     },
     photoDirectory: () => PHOTO_DIRECTORY,
     pendingDirectory: () => PENDING_DIRECTORY,
-    exists: (path) => files.has(path),
+    exists: (path) => names.has(path),
     deleteSync(path) {
-      files.delete(path);
-      writes.delete(path);
-      forgetObjectUrl(objectUrls, path);
+      forget(path);
       void persist((store) => store.delete(path)).catch(() => undefined);
     },
     async copy(from, to) {
-      const source = files.get(from);
-      if (!source) throw new Error(`No file at ${from}`);
+      const source = await read(from);
       // Blobs do not change: the copy shares the bytes, and is written once, with its queue entry.
-      files.set(to, source);
+      hold(to, source);
       writes.delete(to);
-      forgetObjectUrl(objectUrls, to);
     },
     persisted: (path) => writes.get(path) ?? Promise.resolve(false),
     async size(path) {
-      const blob = files.get(path);
-      if (!blob) throw new Error(`No file at ${path}`);
-      return blob.size;
+      return (await read(path)).size;
     },
     async uploadMultipart(request) {
       if (!request.file) return fetchMultipart(request, undefined, pageOrigin());
-      const blob = files.get(request.file.path);
-      if (!blob) throw new Error(`No file at ${request.file.path}`);
+      const blob = await read(request.file.path);
       // A Blob in a FormData is sent by the browser from its own storage.
       return fetchMultipart(
         request,
@@ -102,13 +128,30 @@ export function createFileStore(): WebFileStore {
     },
     displayUri(path) {
       const blob = files.get(path);
-      if (!blob) return '';
+      if (!blob) {
+        // Shown from the next drawing on.
+        if (names.has(path)) void read(path).catch(() => undefined);
+        return '';
+      }
       let url = objectUrls.get(path);
       if (!url) {
         url = URL.createObjectURL(blob);
         objectUrls.set(path, url);
       }
       return url;
+    },
+    async removeStrays(keep, now) {
+      const kept = new Set([...keep].map(fileName));
+      const strays = [...names].filter((path) => inFolders(path) && isStray(path, kept, now));
+      if (strays.length > 0) {
+        await persist((store) => strays.forEach((path) => store.delete(path)));
+        strays.forEach(forget);
+      }
+      // The kept photos are shown soon (gallery, uploads): their handles are read now, the
+      // bytes stay on disk until drawn or sent.
+      for (const path of names)
+        if (kept.has(fileName(path))) void read(path).catch(() => undefined);
+      return strays;
     },
   };
 }

@@ -34,6 +34,11 @@ export interface FileStore {
   adoptCameraPhoto(uri: string): Promise<string>;
   /** Where the platform can display the file from (an image source URI). */
   displayUri(path: string): string;
+  /**
+   * Removes the files of the photo and pending folders that no job keeps (by name), once
+   * older than a grace period; answers the paths removed. A file that cannot go stays.
+   */
+  removeStrays(keep: Iterable<string>, now: number): Promise<string[]>;
 }
 
 export interface MultipartRequest {

@@ -7,7 +7,10 @@ export const QUEUE = 'queue';
  * by side, so that one transaction can write an entry together with its photo.
  */
 export interface WebDatabase {
-  /** Every file by path, in memory, so that exists and delete answer at once. */
+  /**
+   * The files read or written by this page, by path; a stored file's bytes stay in IndexedDB
+   * until it is read (`readOne`).
+   */
   readonly blobs: Map<string, Blob>;
   /** Undefined where IndexedDB cannot be opened: files then live in memory only. */
   open(): Promise<IDBDatabase | undefined>;
@@ -22,6 +25,9 @@ export interface WebDatabase {
     issued?: () => void,
   ): Promise<void>;
   readAll<T>(store: string): Promise<[string, T][]>;
+  /** The keys of a store, without reading its values. */
+  readKeys(store: string): Promise<string[]>;
+  readOne<T>(store: string, key: string): Promise<T | undefined>;
 }
 
 let shared: WebDatabase | undefined;
@@ -72,6 +78,20 @@ function createWebDatabase(): WebDatabase {
       if (!opened) return [];
       return readAll<T>(opened, store);
     },
+    async readKeys(store) {
+      const opened = await open();
+      if (!opened) return [];
+      const keys = await request(
+        opened.transaction(store, 'readonly').objectStore(store).getAllKeys(),
+      );
+      return keys.map(String);
+    },
+    async readOne<T>(store: string, key: string) {
+      const opened = await open();
+      if (!opened) return undefined;
+      return (await request(opened.transaction(store, 'readonly').objectStore(store).get(key))) as
+        T | undefined;
+    },
   };
 }
 
@@ -108,5 +128,12 @@ function readAll<T>(database: IDBDatabase, name: string): Promise<[string, T][]>
       current.continue();
     };
     cursor.onerror = () => reject(cursor.error);
+  });
+}
+
+function request<T>(pending: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    pending.onsuccess = () => resolve(pending.result);
+    pending.onerror = () => reject(pending.error);
   });
 }
