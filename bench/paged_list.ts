@@ -2,111 +2,113 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { serviceRequest as api, seedDemoPart, startSession, type Session } from '../e2e/harness';
-import { ms, percentile, type BenchRow } from './table';
+import { budgetRow, ms, percentile, type BenchRow } from './table';
 
 const PAGE_SIZE = 20;
 const PARTS = 2000;
 const PART_PAGES = PARTS / PAGE_SIZE;
 const CAPTURES = 600;
-const CAPTURE_PAGES = CAPTURES / PAGE_SIZE;
 const GALLERY_COLUMNS = 3;
-const GALLERY_GAP = 4;
-/** One frame at 60 Hz. */
-const APPEND_MEDIAN_GOAL_MS = 16;
-const APPEND_P95_GOAL_MS = 50;
+/** A photo larger than the service's thumbnails, so that every cell gets a 300 px one. */
+const PHOTO = { width: 1200, height: 900 };
 
 /**
- * Records in the page when each list page's body has been read, and when a watched row has
- * been drawn: in the DOM, and a frame painted since (the task after the next animation frame).
+ * In the page: `scrollToEnd()` scrolls the visible list to its end and notes when; the list's
+ * page requests are noted with the scroll before them; `watch(key, items)` notes when a frame
+ * has been painted that shows every one of `items` (selectors, in list order) that falls in
+ * the list's view, each of its pictures loaded and decoded. `items[0]` is a row already there
+ * (the last of the page before; null for the first page): a row missing is out of view only
+ * if it starts a row of the grid below the view.
  */
 const INSTRUMENT = `
-  window.__answers = {};
-  window.__drawn = {};
+  const bench = { asked: {}, drawn: {}, lastScroll: 0, press: 0 };
+  window.__bench = bench;
+  addEventListener('pointerdown', (event) => { bench.press = event.timeStamp; }, true);
   const originalFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await originalFetch(input, init);
+  window.fetch = (input, init) => {
     const url = String(typeof input === 'string' ? input : input.url);
     const match = /inventory\\/(part|capture)\\/?\\?.*page=(\\d+)/.exec(url);
-    if (match) {
-      const text = response.text.bind(response);
-      response.text = async () => {
-        const body = await text();
-        window.__answers[match[1] + ' ' + match[2]] = performance.now();
-        return body;
-      };
-    }
-    return response;
-  };
-  const painted = (key) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__drawn[key] = performance.now());
-      channel.port2.postMessage(null);
-    });
-  const watch = (key, found) => {
-    const check = () => {
-      if (!found()) return;
-      observer.disconnect();
-      painted(key);
-    };
-    const observer = new MutationObserver((records) => {
-      if (records.some((record) => record.addedNodes.length > 0)) check();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    check();
+    if (match) bench.asked[match[1] + ' ' + match[2]] = bench.lastScroll;
+    return originalFetch(input, init);
   };
   // Screens below the top one stay in the document, hidden.
   const visibleList = () =>
     [...document.querySelectorAll('[data-testid="record-list"]')].find((e) => e.clientHeight > 0);
-  window.__watchTile = (key, label) =>
-    watch(key, () => document.querySelector('[aria-label="' + label + '"]') !== null);
-  // Gallery cells all look alike: the last cell's place in the grid gives its index.
-  window.__watchCell = (key, index, columns, gap) => {
-    let gallery;
-    watch(key, () => {
-      // The one list with picture cells, whether or not its screen has finished coming in.
-      const list =
-        gallery ||
-        [...document.querySelectorAll('[data-testid="record-list"]')].find((e) =>
-          e.querySelector('[aria-label$=" picture"]'),
-        );
-      const cells = list ? list.querySelectorAll('[aria-label$=" picture"]') : [];
-      if (cells.length === 0) return false;
-      gallery = list;
-      const frame = list.getBoundingClientRect();
-      const last = cells[cells.length - 1].getBoundingClientRect();
-      const row = Math.round((last.top - frame.top + list.scrollTop) / (last.height + gap));
-      const column = Math.round((last.left - frame.left) / (last.width + gap));
-      return row * columns + column >= index;
-    });
-  };
-  window.__scrollToEnd = () => {
+  bench.scrollToEnd = () => {
     const list = visibleList();
+    bench.lastScroll = performance.now();
     list.scrollTop = list.scrollHeight;
+  };
+  // items[0] has the index 'first' in the list, laid out in 'columns'.
+  const inView = (list, items, first, columns) => {
+    const view = list.getBoundingClientRect();
+    const rowOf = (index) => Math.floor((first + index) / columns);
+    const shown = [];
+    let before;
+    for (const [index, selector] of items.entries()) {
+      if (selector === null) continue;
+      const element = list.querySelector(selector);
+      if (!element) {
+        // Out of view only when it starts a row below the view.
+        const below = before && rowOf(index) > rowOf(index - 1) && before.bottom >= view.bottom;
+        return below ? shown : null;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.top >= view.bottom) return shown;
+      if (index > 0) shown.push(element);
+      before = box;
+    }
+    return shown;
+  };
+  const decoded = (elements) => {
+    const images = elements.flatMap((element) => [...element.querySelectorAll('img')]);
+    if (images.some((image) => !image.complete || image.naturalWidth === 0)) return null;
+    return Promise.all(images.map((image) => image.decode()));
+  };
+  bench.watch = (key, items, first, columns) => {
+    let waiting = false;
+    const check = () => {
+      const list = visibleList();
+      const shown = list && !waiting && inView(list, items, first, columns);
+      const pictures = shown && shown.length > 0 && decoded(shown);
+      if (!pictures) return requestAnimationFrame(check);
+      waiting = true;
+      pictures.then(() => requestAnimationFrame(() => {
+        // Still all there in this frame: the task posted from it runs once it is painted.
+        const again = inView(visibleList(), items, first, columns);
+        if (!again || again.length < shown.length) { waiting = false; return check(); }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (bench.drawn[key] = performance.now());
+        channel.port2.postMessage(null);
+      }), () => { waiting = false; requestAnimationFrame(check); });
+    };
+    requestAnimationFrame(check);
   };
 `;
 
 interface Instrumented {
-  __answers: Record<string, number>;
-  __drawn: Record<string, number>;
-  __watchTile(key: string, label: string): void;
-  __watchCell(key: string, index: number, columns: number, gap: number): void;
-  __scrollToEnd(): void;
+  __bench: {
+    asked: Record<string, number>;
+    drawn: Record<string, number>;
+    press: number;
+    scrollToEnd(): void;
+    watch(key: string, items: (string | null)[], first: number, columns: number): void;
+  };
 }
 
 const inPage = (page: Page) => ({
-  watchTile: (key: string, label: string) =>
-    page.evaluate(([k, l]) => (window as unknown as Instrumented).__watchTile(k, l), [key, label]),
-  watchCell: (key: string, index: number) =>
-    page.evaluate(
-      ([k, i, columns, gap]) => (window as unknown as Instrumented).__watchCell(k, i, columns, gap),
-      [key, index, GALLERY_COLUMNS, GALLERY_GAP] as const,
-    ),
-  scrollToEnd: () => page.evaluate(() => (window as unknown as Instrumented).__scrollToEnd()),
-  answered: (answer: string, timeout: number) =>
+  watch: (key: string, items: (string | null)[], first: number, columns: number) =>
+    page.evaluate(([k, i, f, c]) => (window as unknown as Instrumented).__bench.watch(k, i, f, c), [
+      key,
+      items,
+      first,
+      columns,
+    ] as const),
+  scrollToEnd: () => page.evaluate(() => (window as unknown as Instrumented).__bench.scrollToEnd()),
+  asked: (answer: string, timeout: number) =>
     page
       .waitForFunction(
-        (a) => (window as unknown as Instrumented).__answers[a] !== undefined,
+        (a) => (window as unknown as Instrumented).__bench.asked[a] !== undefined,
         answer,
         { timeout },
       )
@@ -116,26 +118,30 @@ const inPage = (page: Page) => ({
       ),
   drawn: (key: string) =>
     page
-      .waitForFunction((k) => (window as unknown as Instrumented).__drawn[k] !== undefined, key, {
-        timeout: 15_000,
-      })
+      .waitForFunction(
+        (k) => (window as unknown as Instrumented).__bench.drawn[k] !== undefined,
+        key,
+        { timeout: 15_000 },
+      )
       .catch((error: unknown) => {
         throw new Error(`${key} was never drawn: ${String(error)}`);
       }),
-  /** From the page's answer read to its watched row drawn. */
-  delay: (answer: string, key: string) =>
+  /** From the scroll that asked for the page (the press, for the first) to its rows painted. */
+  delay: (answer: string, key: string, first: boolean) =>
     page.evaluate(
-      ([a, k]) => {
-        const w = window as unknown as Instrumented;
-        return w.__drawn[k]! - w.__answers[a]!;
+      ([a, k, f]) => {
+        const bench = (window as unknown as Instrumented).__bench;
+        return bench.drawn[k]! - (f ? bench.press : bench.asked[a]!);
       },
-      [answer, key] as const,
+      [answer, key, first] as const,
     ),
 });
 
 interface Seeded {
-  /** The tile text of each part of the big box, in list order. */
-  partTiles: string[];
+  /** A selector for each part row of the big box, in list order. */
+  partRows: string[];
+  /** A selector for each cell of the big gallery, in list order. */
+  galleryCells: string[];
   /** The tile text of the part with the big gallery. */
   galleryTile: string;
 }
@@ -154,7 +160,7 @@ async function seed(session: Session): Promise<Seeded> {
   const boxId = (box as { id: number }).id;
   for (let i = 0; i < PARTS; i++)
     await api(session, 'POST', '/inventory/part', token, { box_id: boxId });
-  const partTiles: string[] = [];
+  const partRows: string[] = [];
   for (let page = 1; page <= PART_PAGES; page++) {
     const answer = await api(
       session,
@@ -163,24 +169,28 @@ async function seed(session: Session): Promise<Seeded> {
       token,
     );
     for (const part of answer.parts as { label: string }[])
-      partTiles.push(`${part.label} (0 capture)`);
+      partRows.push(`[aria-label="${part.label} (0 capture)"]`);
   }
 
-  // Small real thumbnails, so that cells draw pictures as they do in use.
-  const photo = await sharp({
-    create: { width: 96, height: 96, channels: 3, background: '#6688aa' },
-  })
+  // Shading with grain, as a photo has, so that its thumbnail costs a photo's decode.
+  const { width, height } = PHOTO;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+  const photo = await sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg()
     .toBuffer();
   const { part } = await seedDemoPart(session, 'Gallery');
+  const galleryCells: string[] = [];
   for (let i = 0; i < CAPTURES; i++) {
     const form = new FormData();
     form.append('partId', String(part.id));
     form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-    await api(session, 'POST', '/inventory/capture', token, form);
+    const { captureId } = await api(session, 'POST', '/inventory/capture', token, form);
+    // The service names a photo after its capture: "c<id>_…".
+    galleryCells.push(`[aria-label$=" picture"]:has(img[src*="/c${String(captureId)}_"])`);
   }
   const { label } = part as { id: number; label?: string };
-  return { partTiles, galleryTile: `${label} (${CAPTURES} captures)` };
+  return { partRows, galleryCells, galleryTile: `${label} (${CAPTURES} captures)` };
 }
 
 /** From the splash to the dashboard, logging in or skipping an offered update on the way. */
@@ -203,70 +213,69 @@ async function openDashboard(page: Page): Promise<void> {
 
 /**
  * Opens the list with `open`, then scrolls to its end page after page; each delay runs from
- * a page's answer read to the first row of that page drawn.
+ * the scroll that asked for a page to every new row in view painted.
  */
 async function appends(
   page: Page,
-  pages: number,
   kind: 'part' | 'capture',
-  watch: (key: string, pageNumber: number) => Promise<void>,
+  items: string[],
+  columns: number,
   open: () => Promise<void>,
 ): Promise<number[]> {
-  const { scrollToEnd, answered, drawn, delay } = inPage(page);
+  const { watch, scrollToEnd, asked, drawn, delay } = inPage(page);
   const delays: number[] = [];
-  for (let n = 1; n <= pages; n++) {
-    const key = `${kind} row ${n}`;
-    await watch(key, n);
+  for (let n = 1; n <= items.length / PAGE_SIZE; n++) {
+    const key = `${kind} rows ${n}`;
+    // The page's rows, after the last row of the page before (there, nothing for the first).
+    const start = (n - 1) * PAGE_SIZE;
+    const expected = [n === 1 ? null : items[start - 1]!, ...items.slice(start, start + PAGE_SIZE)];
+    await watch(key, expected, start - 1, columns);
     if (n === 1) await open();
     else {
       // A scroll that lands while the last page's rows are still being laid out may stop
       // short of the end: scroll again until the next page is asked for.
       for (let tries = 0; ; tries++) {
         await scrollToEnd();
-        if (await answered(`${kind} ${n}`, 2_000)) break;
+        if (await asked(`${kind} ${n}`, 2_000)) break;
         if (tries === 10) throw new Error(`${kind} page ${n} was never asked for`);
       }
     }
     await drawn(key);
-    delays.push(await delay(`${kind} ${n}`, key));
+    delays.push(await delay(`${kind} ${n}`, key, n === 1));
   }
   return delays;
 }
 
-function rows(benchmark: string, delays: number[]): BenchRow[] {
+function rows(benchmark: string, delays: number[], what: string, frames: number): BenchRow[] {
   const later = delays.slice(1);
-  const [median, p95] = [percentile(later, 50), percentile(later, 95)];
-  const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'missed');
   return [
-    { benchmark, measure: 'page 1: answer → rows drawn', value: ms(delays[0]!) },
+    { benchmark, measure: `open → page 1's ${what} in view painted`, value: ms(delays[0]!) },
     {
       benchmark,
-      measure: `pages 2–${delays.length}: median / p95`,
-      value: `${ms(median)} / ${ms(p95)}`,
-      goal:
-        `median ≤ ${ms(APPEND_MEDIAN_GOAL_MS)}: ${verdict(median, APPEND_MEDIAN_GOAL_MS)}, ` +
-        `p95 ≤ ${ms(APPEND_P95_GOAL_MS)}: ${verdict(p95, APPEND_P95_GOAL_MS)}`,
+      measure: `pages 2–${delays.length}: scroll that asks for a page → its ${what} in view painted, median`,
+      value: ms(percentile(later, 50)),
     },
+    budgetRow({
+      benchmark,
+      measure: `pages 2–${delays.length}: the same, p95`,
+      value: percentile(later, 95),
+      frames,
+    }),
   ];
 }
 
 export async function run(): Promise<BenchRow[]> {
   const session = await startSession({ CRATELENS_PAGE_SIZE: String(PAGE_SIZE) });
   try {
-    const { partTiles, galleryTile } = await seed(session);
+    const { partRows, galleryCells, galleryTile } = await seed(session);
 
     const { page } = session;
     await page.addInitScript(INSTRUMENT);
     await openDashboard(page);
     await page.getByText('Projects', { exact: true }).first().click();
     await page.getByText('Bench (1 box)').click();
-    const tiles = inPage(page);
-    const partDelays = await appends(
-      page,
-      PART_PAGES,
-      'part',
-      (key, n) => tiles.watchTile(key, partTiles[(n - 1) * PAGE_SIZE]!),
-      () => page.getByText(/^Bench box \(/).click(),
+    const partDelays = await appends(page, 'part', partRows, 1, () =>
+      page.getByText(/^Bench box \(/).click(),
     );
     await page.close();
 
@@ -277,16 +286,14 @@ export async function run(): Promise<BenchRow[]> {
     await gallery.getByText('Projects', { exact: true }).first().click();
     await gallery.getByText('Gallery (1 box)').click();
     await gallery.getByText(/^Gallery box \(/).click();
-    const cells = inPage(gallery);
-    const galleryDelays = await appends(
-      gallery,
-      CAPTURE_PAGES,
-      'capture',
-      (key, n) => cells.watchCell(key, (n - 1) * PAGE_SIZE),
-      () => gallery.getByText(galleryTile).click(),
+    const galleryDelays = await appends(gallery, 'capture', galleryCells, GALLERY_COLUMNS, () =>
+      gallery.getByText(galleryTile).click(),
     );
 
-    return [...rows('paged list', partDelays), ...rows('gallery', galleryDelays)];
+    return [
+      ...rows('paged list', partDelays, 'new rows', 2),
+      ...rows('gallery', galleryDelays, 'new cells’ 300 px thumbnails (decoded)', 3),
+    ];
   } finally {
     await session.close();
   }

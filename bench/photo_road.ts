@@ -13,22 +13,29 @@ import {
   startSession,
   tile,
 } from '../e2e/harness';
-import { ms, percentile, type BenchRow } from './table';
+import { budgetRow, ms, percentile, type BenchRow } from './table';
 
-const PHOTOS = 30;
+/** Taken in turns on an idle page and on a busy one. */
+const PHOTOS = 40;
 const WARM_UP = 2;
-const GALLERY_CAPTURES = 300;
-/** The service's own default, as the app meets it. */
-const PAGE_SIZE = 10;
-const PAGES = GALLERY_CAPTURES / PAGE_SIZE;
-/** The save may cost one round trip to the service and this much more. */
-const SAVE_BUDGET_MS = 50;
-/** The preview may take one frame at 60 Hz beyond the bare capture of its photo. */
-const PREVIEW_BUDGET_MS = 16;
 /** An 8-megapixel frame, as a phone's camera gives: about 3.3 MB as a JPEG at the app's quality. */
 const FRAME = { width: 3264, height: 2448 };
 /** The smallest photo that counts as one of real size. */
 const PHOTO_BYTES = 3_000_000;
+/** The busy page: a task this long every 10 ms, as an upload under way or a list drawing give. */
+const BUSY_TASK_MS = 2;
+const BUSY_EVERY_MS = 10;
+const JPEG_QUALITY = 0.9;
+/** Served on the page's origin for the bare encode: a worker that encodes a frame as a JPEG. */
+const BARE_ENCODER = '/__bench/bare_encoder.js';
+const BARE_ENCODER_SOURCE = `
+  onmessage = async ({ data: { bitmap, quality } }) => {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d', { alpha: false }).drawImage(bitmap, 0, 0);
+    bitmap.close();
+    postMessage(await canvas.convertToBlob({ type: 'image/jpeg', quality }));
+  };
+`;
 
 /**
  * Chromium's fake camera plays this file instead of its small test pattern: a Y4M frame
@@ -63,38 +70,23 @@ function cameraFrameFile(): string {
 }
 
 /**
- * Marks in the page: the last press, when a preview photo has loaded, when the shutter is
- * back, and for the gallery when each capture-list page was read and its cells were drawn.
- * A page's cells are those drawn after its answer: the ones already there are tagged then.
+ * Marks in the page: the last press, when the preview's photo has been painted (its image
+ * loaded, decoded and a frame painted since), when a frame with the shutter back has been
+ * painted, the record's POST, and the photo's writes to IndexedDB.
  */
 const INSTRUMENT = `
-  const marks = { down: 0, preview: 0, shutter: 0, postStart: 0, postEnd: 0 };
-  // The steps between the shutter and the preview: the frame drawn and encoded, the JPEG
-  // made a file and stored, the preview's photo element in the document.
-  Object.assign(marks, { drawn: 0, encoded: 0, written: 0, stored: 0, shown: 0 });
-  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    marks.drawn = performance.now();
-    return drawImage.apply(this, args);
-  };
-  const toDataURL = HTMLCanvasElement.prototype.toDataURL;
-  HTMLCanvasElement.prototype.toDataURL = function (...args) {
-    const uri = toDataURL.apply(this, args);
-    marks.encoded = performance.now();
-    return uri;
-  };
-  const toBlob = HTMLCanvasElement.prototype.toBlob;
-  HTMLCanvasElement.prototype.toBlob = function (callback, ...args) {
-    return toBlob.call(this, (blob) => {
-      marks.encoded = performance.now();
-      callback(blob);
-    }, ...args);
+  const marks = { down: 0, preview: 0, shutter: 0, postStart: 0, postEnd: 0, written: 0, stored: 0, shown: 0 };
+  // Posted from a frame's callback, a task runs once that frame is painted.
+  const afterThisFrame = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
   };
   // Writes not yet committed: a capture is timed only once none is left.
   marks.writing = 0;
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (...args) {
-    marks.written = performance.now();
+    if (args[0] instanceof Blob && !marks.written) marks.written = performance.now();
     marks.writing++;
     const done = () => { marks.writing--; };
     this.transaction.addEventListener('complete', () => { marks.stored = performance.now(); done(); });
@@ -104,34 +96,32 @@ const INSTRUMENT = `
   marks.previewSeen = false;
   marks.shutterSeen = false;
   window.__marks = marks;
-  window.__gallery = { partId: '', answers: {}, drawn: {} };
   addEventListener('pointerdown', () => { marks.down = performance.now(); }, true);
   const visible = (element) => element.getClientRects().length > 0;
+  // The preview's photo is painted once its image element has loaded and decoded.
+  const photoPainted = (photo) => {
+    const image = photo.querySelector('img');
+    if (!image || !image.complete || image.naturalWidth === 0) {
+      return requestAnimationFrame(() => photoPainted(photo));
+    }
+    image.decode().then(
+      () => requestAnimationFrame(() => afterThisFrame((now) => { marks.preview = now; })),
+      () => requestAnimationFrame(() => photoPainted(photo)),
+    );
+  };
   const check = () => {
     const photo = [...document.querySelectorAll('[data-testid="preview-photo"]')].find(visible);
     if (photo && !marks.previewSeen) {
       marks.previewSeen = true;
       marks.shown = performance.now();
-      const image = photo.querySelector('img');
-      const loaded = () => { marks.preview = performance.now(); };
-      if (!image || (image.complete && image.naturalWidth > 0)) loaded();
-      else image.addEventListener('load', loaded, { once: true });
+      photoPainted(photo);
     }
     if (!photo) marks.previewSeen = false;
     const shutter = [...document.querySelectorAll('[aria-label="Take photo"]')].find(visible);
-    if (shutter && !marks.shutterSeen) marks.shutter = performance.now();
-    marks.shutterSeen = Boolean(shutter);
-
-    const gallery = window.__gallery;
-    const lists = [...document.querySelectorAll('[data-testid="record-list"]')].filter(visible);
-    if (lists.length === 1) {
-      const fresh = lists[0].querySelectorAll('[data-testid="capture-pending"]:not([data-bench-old])');
-      for (const page of Object.keys(gallery.answers)) {
-        if (gallery.drawn[page] === undefined && fresh.length >= ${PAGE_SIZE}) {
-          gallery.drawn[page] = performance.now();
-        }
-      }
+    if (shutter && !marks.shutterSeen) {
+      requestAnimationFrame(() => afterThisFrame((now) => { marks.shutter = now; }));
     }
+    marks.shutterSeen = Boolean(shutter);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 
@@ -143,22 +133,17 @@ const INSTRUMENT = `
     if (record) marks.postStart = performance.now();
     const response = await originalFetch(input, init);
     if (record) marks.postEnd = performance.now();
-    const match = /inventory\\/capture\\/?\\?(.*)/.exec(url);
-    const query = match && new URLSearchParams(match[1]);
-    const gallery = window.__gallery;
-    if (query && query.get('part_id') === gallery.partId && query.get('page')) {
-      const text = response.text.bind(response);
-      response.text = async () => {
-        const body = await text();
-        // Cells drawn from now on are the new page's (the list far above may unmount its own).
-        for (const cell of document.querySelectorAll('[data-testid="capture-pending"]')) {
-          cell.setAttribute('data-bench-old', '');
-        }
-        gallery.answers[query.get('page')] = performance.now();
-        return body;
-      };
-    }
     return response;
+  };
+
+  // The busy page: a short task every few milliseconds while on.
+  let busy = 0;
+  window.__busy = (on) => {
+    clearInterval(busy);
+    if (on) busy = setInterval(() => {
+      const until = performance.now() + ${BUSY_TASK_MS};
+      while (performance.now() < until);
+    }, ${BUSY_EVERY_MS});
   };
 `;
 
@@ -168,8 +153,6 @@ interface Marks {
   shutter: number;
   postStart: number;
   postEnd: number;
-  drawn: number;
-  encoded: number;
   written: number;
   stored: number;
   shown: number;
@@ -177,20 +160,18 @@ interface Marks {
 
 /** The shutter → preview road in its steps, each from the end of the one before; the last runs beside them. */
 const SHOT_STEPS: [string, (m: Marks) => number][] = [
-  ['press → frame drawn', (m) => m.drawn - m.down],
-  ['frame drawn → JPEG encoded', (m) => m.encoded - m.drawn],
-  ['JPEG → file written', (m) => m.written - m.encoded],
+  ['press → JPEG made and written', (m) => m.written - m.down],
   ['file written → preview element (render)', (m) => m.shown - m.written],
-  ['preview element → photo loaded', (m) => m.preview - m.shown],
+  ['preview element → photo painted', (m) => m.preview - m.shown],
   ['(behind the preview) file written → stored in IndexedDB', (m) => m.stored - m.written],
 ];
 
 interface Instrumented {
   __marks: Marks;
-  __gallery: { partId: string; answers: Record<string, number>; drawn: Record<string, number> };
+  __busy(on: boolean): void;
 }
 
-/** A box with a part to photograph, one with 300 captures and one for the bare requests. */
+/** A box with a part to photograph and one for the bare requests. */
 async function seed(session: Session) {
   const login = await api(session, 'POST', '/auth/login', '', {
     username: 'demo',
@@ -211,19 +192,12 @@ async function seed(session: Session) {
     ).id;
   // The part to photograph comes first, so its tile reads "Part 1".
   await part();
-  const galleryPart = await part();
-  const barePart = await part();
-  for (let i = 0; i < GALLERY_CAPTURES; i++) {
-    const form = new FormData();
-    form.append('partId', String(galleryPart));
-    await api(session, 'POST', '/inventory/capture', token, form);
-  }
-  return { galleryPart, barePart };
+  return { barePart: await part() };
 }
 
 /**
  * Waits until the page's writes have committed and a frame has been painted since: the app's
- * shot and the bare capture each start from a quiet page, not while the last photo is stored.
+ * shot and the bare encode each start from a quiet page, not while the last photo is stored.
  */
 function quiet(page: Page): Promise<void> {
   return page.evaluate(async () => {
@@ -236,31 +210,34 @@ function quiet(page: Page): Promise<void> {
 }
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as Instrumented).__marks);
+const busy = (page: Page, on: boolean) =>
+  page.evaluate((value) => (window as unknown as Instrumented).__busy(value), on);
 
 /**
- * The least a photo costs in the browser: the video frame onto a canvas, encoded as a JPEG
- * by the same encoder and quality as the app's (`toBlob`, which hands back the bytes).
+ * The least a photo costs in the browser: the video frame as a bitmap, encoded as a JPEG at
+ * the app's quality in a worker (off the page's own thread), the bytes back in the page.
  */
-function bareCapture(page: Page): Promise<{ elapsed: number; bytes: number }> {
-  return page.evaluate(async () => {
-    const video = [...document.querySelectorAll('video')].find(
-      (element) => element.getClientRects().length > 0,
-    )!;
-    const started = performance.now();
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')!.drawImage(video, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', 0.9),
-    );
-    const elapsed = performance.now() - started;
-    // Its pixels go at once, as the app's do, not at a collection during the app's shot.
-    canvas.width = 0;
-    canvas.height = 0;
-    if (blob?.type !== 'image/jpeg') throw new Error('no JPEG from the canvas');
-    return { elapsed, bytes: blob.size };
-  });
+function bareEncode(page: Page): Promise<{ elapsed: number; bytes: number }> {
+  return page.evaluate(
+    async ([url, quality]) => {
+      const video = [...document.querySelectorAll('video')].find(
+        (element) => element.getClientRects().length > 0,
+      )!;
+      const holder = window as unknown as { __bareEncoder?: Worker };
+      const worker = (holder.__bareEncoder ??= new Worker(url));
+      const started = performance.now();
+      const bitmap = await createImageBitmap(video);
+      const blob = await new Promise<Blob>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<Blob>) => resolve(data);
+        worker.onerror = (error) => reject(new Error(error.message));
+        worker.postMessage({ bitmap, quality }, [bitmap]);
+      });
+      const elapsed = performance.now() - started;
+      if (blob.type !== 'image/jpeg') throw new Error('no JPEG from the worker');
+      return { elapsed, bytes: blob.size };
+    },
+    [BARE_ENCODER, JPEG_QUALITY] as const,
+  );
 }
 
 /** The capture record alone: one multipart POST of "partId", from the page. */
@@ -280,10 +257,13 @@ function barePost(page: Page, partId: number): Promise<number> {
   }, partId);
 }
 
+type Load = 'idle' | 'busy';
+const LOADS: Load[] = ['idle', 'busy'];
+
 async function photographs(page: Page, barePart: number) {
-  const shutterToPreview: number[] = [];
+  const shot = { idle: [] as number[], busy: [] as number[] };
+  const bare = { idle: [] as number[], busy: [] as number[] };
   const shotSteps: number[][] = SHOT_STEPS.map(() => []);
-  const bareCaptures: number[] = [];
   const photoBytes: number[] = [];
   const saveToShutter: number[] = [];
   /** The save in three: press to the record's POST, the POST, its answer to the shutter. */
@@ -293,17 +273,24 @@ async function photographs(page: Page, barePart: number) {
   const barePosts: number[] = [];
   const shutter = button(page, 'Take photo');
   for (let i = 0; i < WARM_UP + PHOTOS; i++) {
+    // The app's shot and the bare encode under the same load, in turns.
+    const load = LOADS[i % LOADS.length]!;
     await shutter.waitFor({ timeout: 30_000 });
     await quiet(page);
     await page.evaluate(() => {
-      (window as unknown as Instrumented).__marks.preview = 0;
+      Object.assign((window as unknown as Instrumented).__marks, { preview: 0, written: 0 });
     });
+    await busy(page, load === 'busy');
     await shutter.click();
     await page.waitForFunction(() => (window as unknown as Instrumented).__marks.preview > 0);
-    const shot = await marks(page);
+    const taken = await marks(page);
+    await busy(page, false);
     await quiet(page);
-    const capture = await bareCapture(page);
+    await busy(page, load === 'busy');
+    const encoded = await bareEncode(page);
+    await busy(page, false);
 
+    await quiet(page);
     await page.evaluate(() => {
       (window as unknown as Instrumented).__marks.shutter = 0;
     });
@@ -312,10 +299,11 @@ async function photographs(page: Page, barePart: number) {
     const saved = await marks(page);
     const post = await barePost(page, barePart);
     if (i < WARM_UP) continue;
-    shutterToPreview.push(shot.preview - shot.down);
-    SHOT_STEPS.forEach(([, step], index) => shotSteps[index]!.push(step(shot)));
-    bareCaptures.push(capture.elapsed);
-    photoBytes.push(capture.bytes);
+    shot[load].push(taken.preview - taken.down);
+    bare[load].push(encoded.elapsed);
+    if (load === 'idle')
+      SHOT_STEPS.forEach(([, step], index) => shotSteps[index]!.push(step(taken)));
+    photoBytes.push(encoded.bytes);
     saveToShutter.push(saved.shutter - saved.down);
     beforePost.push(saved.postStart - saved.down);
     appPost.push(saved.postEnd - saved.postStart);
@@ -323,9 +311,9 @@ async function photographs(page: Page, barePart: number) {
     barePosts.push(post);
   }
   return {
-    shutterToPreview,
+    shot,
+    bare,
     shotSteps,
-    bareCaptures,
     photoBytes,
     saveToShutter,
     barePosts,
@@ -335,50 +323,25 @@ async function photographs(page: Page, barePart: number) {
   };
 }
 
-async function galleryAppends(page: Page): Promise<number[]> {
-  const delay = (n: number) =>
-    page.evaluate((key) => {
-      const { answers, drawn } = (window as unknown as Instrumented).__gallery;
-      return drawn[key]! - answers[key]!;
-    }, String(n));
-  const drawn = (n: number) =>
-    page.waitForFunction(
-      (key) => (window as unknown as Instrumented).__gallery.drawn[key] !== undefined,
-      String(n),
-      { timeout: 15_000 },
-    );
-  await drawn(1);
-  const delays = [await delay(1)];
-  for (let n = 2; n <= PAGES; n++) {
-    // Scroll to the very end: the gallery asks for the next page there.
-    await page.evaluate(() => {
-      const list = [...document.querySelectorAll('[data-testid="record-list"]')].find(
-        (element) => element.clientHeight > 0,
-      )!;
-      list.scrollTop = list.scrollHeight;
-    });
-    await drawn(n);
-    delays.push(await delay(n));
-  }
-  return delays;
-}
-
 const spread = (values: number[]) =>
   `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`;
 
 export async function run(): Promise<BenchRow[]> {
   const session = await startSession(
-    { CRATELENS_PAGE_SIZE: String(PAGE_SIZE) },
+    {},
     { chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFrameFile()}`] },
   );
   try {
-    const { galleryPart, barePart } = await seed(session);
+    const { barePart } = await seed(session);
     const { page } = session;
+    await page.route(`**${BARE_ENCODER}`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: BARE_ENCODER_SOURCE }),
+    );
     await page.addInitScript(INSTRUMENT);
     await logIn(page);
     await button(page, 'Projects').click();
     await tile(page, 'Bench (1 box)').click();
-    await tile(page, 'Bench box (3 parts)').click();
+    await tile(page, 'Bench box (2 parts)').click();
     // The part has no photos yet: its screen opens the camera by itself.
     await tile(page, 'Part 1 (0 capture)').click();
     await shown(page, 'Part 1: LABEL').waitFor({ timeout: 30_000 });
@@ -386,80 +349,66 @@ export async function run(): Promise<BenchRow[]> {
     const smallest = Math.min(...photos.photoBytes);
     if (smallest < PHOTO_BYTES) throw new Error(`photos of ${smallest} bytes, not of real size`);
 
-    await button(page, 'Back').click();
-    await shown(page, 'All Captures').waitFor();
-    await button(page, 'Back').click();
-    await page.evaluate((id) => {
-      (window as unknown as Instrumented).__gallery.partId = id;
-    }, String(galleryPart));
-    await tile(page, `Part 2 (${GALLERY_CAPTURES} captures)`).click();
-    const appends = await galleryAppends(page);
-
-    const saveGoal = (p: number) => percentile(photos.barePosts, p) + SAVE_BUDGET_MS;
-    const met = (p: number) =>
-      percentile(photos.saveToShutter, p) <= saveGoal(p) ? 'met' : 'MISSED';
-    const name = 'photo road';
-    const previewGoal = percentile(photos.bareCaptures, 50) + PREVIEW_BUDGET_MS;
+    const benchmark = 'photo road';
+    const half = PHOTOS / LOADS.length;
+    const pageLoad = {
+      idle: 'idle page',
+      busy: `a ${BUSY_TASK_MS} ms task every ${BUSY_EVERY_MS} ms`,
+    };
     return [
-      {
-        benchmark: name,
-        measure: `shutter → preview shown, median / p95 (${PHOTOS} photos)`,
-        value: spread(photos.shutterToPreview),
-        goal: `median ≤ bare capture + ${PREVIEW_BUDGET_MS} ms (${ms(previewGoal)}): ${
-          percentile(photos.shutterToPreview, 50) <= previewGoal ? 'met' : 'missed'
-        }`,
-      },
+      ...LOADS.map((load) =>
+        budgetRow({
+          benchmark,
+          measure: `shot → preview photo painted, ${pageLoad[load]}, median of ${half}`,
+          value: percentile(photos.shot[load], 50),
+          frames: 1,
+          bare: { name: 'bare encode', value: percentile(photos.bare[load], 50) },
+        }),
+      ),
+      ...LOADS.map((load) => ({
+        benchmark,
+        measure: `  shot → preview photo painted / bare encode (worker), ${pageLoad[load]}, p95`,
+        value: `${ms(percentile(photos.shot[load], 95))} / ${ms(percentile(photos.bare[load], 95))}`,
+      })),
       ...SHOT_STEPS.map(([step], index) => ({
-        benchmark: name,
-        measure: `  shot: ${step}, median / p95`,
+        benchmark,
+        measure: `  shot, idle page: ${step}, median / p95`,
         value: spread(photos.shotSteps[index]!),
       })),
       {
-        benchmark: name,
+        benchmark,
         measure: `photo taken (${FRAME.width}×${FRAME.height} JPEG), smallest`,
         value: `${(smallest / 1e6).toFixed(2)} MB`,
         goal: `≥ ${PHOTO_BYTES / 1e6} MB: met`,
       },
+      ...(
+        [
+          [50, 1],
+          [95, 2],
+        ] as const
+      ).map(([p, frames]) =>
+        budgetRow({
+          benchmark,
+          measure: `"Save & Add More" → shutter painted, ${p === 50 ? 'median' : 'p95'} of ${PHOTOS}`,
+          value: percentile(photos.saveToShutter, p),
+          frames,
+          bare: { name: 'bare POST', value: percentile(photos.barePosts, p) },
+        }),
+      ),
       {
-        benchmark: name,
-        measure: 'bare canvas capture of the frame, median / p95',
-        value: spread(photos.bareCaptures),
-      },
-      {
-        benchmark: name,
-        measure: `"Save & Add More" → shutter back, median / p95`,
-        value: spread(photos.saveToShutter),
-        goal: `≤ bare POST + ${SAVE_BUDGET_MS} ms: ${ms(saveGoal(50))} / ${ms(saveGoal(95))} (${met(50)} / ${met(95)})`,
-      },
-      {
-        benchmark: name,
-        measure: 'bare capture POST ("partId"), median / p95',
-        value: spread(photos.barePosts),
-      },
-      {
-        benchmark: name,
+        benchmark,
         measure: '  save: press → record POST sent (copy), median / p95',
         value: spread(photos.beforePost),
       },
       {
-        benchmark: name,
+        benchmark,
         measure: "  save: the app's record POST, median / p95",
         value: spread(photos.appPost),
       },
       {
-        benchmark: name,
-        measure: '  save: answer → shutter back, median / p95',
+        benchmark,
+        measure: '  save: answer → shutter painted, median / p95',
         value: spread(photos.afterPost),
-      },
-      {
-        benchmark: name,
-        measure: `gallery page 1 (${PAGE_SIZE} cells): answer → cells drawn`,
-        value: ms(appends[0]!),
-      },
-      {
-        benchmark: name,
-        measure: `gallery pages 2–${PAGES} appended, median / p95`,
-        value: spread(appends.slice(1)),
       },
     ];
   } finally {

@@ -7,18 +7,28 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { ms, percentile, type BenchRow } from './table';
+import { getLoad } from './http_load';
+import { ms, percentile, ratioRow, type BenchRow } from './table';
 
 const CLIENTS = 20;
 const FLOOD_CLIENTS = 40;
-const LIST_REQUESTS = 2000;
-const UPLOADS = 300;
-/** Uploads alone and under the flood take turns, so that a machine's changing load hits both. */
-const UPLOAD_ROUNDS = 3;
+/**
+ * Every phase runs once a round, the rounds in turn and each round in another order, so that
+ * a machine's changing load falls on all of them alike.
+ */
+const ROUNDS = 4;
+const LIST_REQUESTS = 4000;
+/** Threads of the list GETs' client, so that the client is not what limits them. */
+const LOAD_THREADS = 4;
+const UPLOADS = 80;
+/** The service against its bare anchor, each at least this share of it. */
+const GOAL_BARE_FACTOR = 0.8;
 const RSS_UPLOADS = 1000;
 /** No phase runs longer than this, whatever its count. */
 const PHASE_LIMIT_MS = 60_000;
+/** A photo of 1 MB, within this share. */
 const PHOTO_BYTES = 1024 * 1024;
+const PHOTO_TOLERANCE = 0.03;
 const GOAL_FLOOD_FACTOR = 2;
 const SLOW_SOCKETS = 100;
 const SLOW_BYTE_EVERY_MS = 2_000;
@@ -29,26 +39,30 @@ const GOAL_RSS_GROWTH = 50 * 1024 * 1024;
 
 type ChildMessage = { port: number } | { rss: number };
 
-/** The service in a process of its own, so that the load does not share its event loop. */
-async function serveChild(): Promise<void> {
-  const { buildServer } = await import('../server/app');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-'));
-  const app = await buildServer({ env: { CRATELENS_DATA_DIR: dataDir }, seed: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+/** The service, or its bare anchor, in a process of its own, so that the load does not share its event loop. */
+async function serveChild(kind: string, dataDir: string): Promise<void> {
+  let port: number;
+  let close: () => Promise<unknown>;
+  if (kind === 'bare') {
+    const { serveBare } = await import('./bare_service');
+    port = await serveBare(path.join(dataDir, 'cratelens.sqlite'), dataDir);
+    close = async () => undefined;
+  } else {
+    const { buildServer } = await import('../server/app');
+    const app = await buildServer({ env: { CRATELENS_DATA_DIR: dataDir }, seed: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    close = () => app.close();
+  }
   process.send!({ port } satisfies ChildMessage);
   process.on('message', (message) => {
     if (message === 'rss') process.send!({ rss: process.memoryUsage().rss } satisfies ChildMessage);
   });
-  process.on('disconnect', () => {
-    void app.close().finally(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
+  process.on('disconnect', () => void close().finally(() => process.exit(0)));
 }
 
-if (process.env.CRATELENS_BENCH_SERVICE_CHILD === '1') void serveChild();
+const child = process.env.CRATELENS_BENCH_SERVICE_CHILD;
+if (child) void serveChild(child, process.env.CRATELENS_BENCH_DATA_DIR!);
 
 class Service {
   private constructor(
@@ -56,15 +70,19 @@ class Service {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<Service> {
+  static async start(kind: 'service' | 'bare', dataDir: string): Promise<Service> {
     const child = fork(__filename, [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, CRATELENS_BENCH_SERVICE_CHILD: '1' },
+      env: {
+        ...process.env,
+        CRATELENS_BENCH_SERVICE_CHILD: kind,
+        CRATELENS_BENCH_DATA_DIR: dataDir,
+      },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m: ChildMessage) => ('port' in m ? resolve(m.port) : reject()));
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+      child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
     });
     return new Service(child, `http://127.0.0.1:${port}`);
   }
@@ -111,14 +129,36 @@ async function json<T>(response: Promise<Response>): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** A real JPEG of about 1 MB: noise barely compresses. */
+/**
+ * A real JPEG of 1 MB, as a phone's photo is: shading with fine grain, its size found by
+ * trying, since the encoder decides it.
+ */
 async function photo(): Promise<Buffer> {
-  const side = Math.ceil(Math.sqrt(PHOTO_BYTES / 1.6));
-  return sharp(crypto.randomBytes(side * side * 3), {
-    raw: { width: side, height: side, channels: 3 },
-  })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  const encode = (width: number) => {
+    const height = Math.round((width * 3) / 4);
+    const pixels = Buffer.alloc(width * height * 3);
+    let seed = 1;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const grain = ((seed >>> 16) % 41) - 20;
+        const i = (y * width + x) * 3;
+        pixels[i] = 128 + 60 * Math.sin(x / 37) + grain;
+        pixels[i + 1] = 128 + 60 * Math.cos(y / 53) + grain;
+        pixels[i + 2] = 128 + 40 * Math.sin((x + y) / 71) + grain;
+      }
+    }
+    return sharp(pixels, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  };
+  let width = 1600;
+  for (let tries = 0; tries < 8; tries++) {
+    const jpeg = await encode(width);
+    if (Math.abs(jpeg.length / PHOTO_BYTES - 1) <= PHOTO_TOLERANCE) return jpeg;
+    width = Math.round(width * Math.sqrt(PHOTO_BYTES / jpeg.length));
+  }
+  throw new Error(`no JPEG of ${PHOTO_BYTES} bytes`);
 }
 
 interface Phase {
@@ -231,8 +271,19 @@ async function slowAddress(service: Service): Promise<string | undefined> {
   });
 }
 
+type PhaseName =
+  | 'lists'
+  | 'lists, bare'
+  | 'lists, slow clients'
+  | 'lists, login flood'
+  | 'uploads'
+  | 'uploads, bare'
+  | 'uploads, login flood';
+
 export async function run(): Promise<BenchRow[]> {
-  const service = await Service.start();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cl-bench-'));
+  const service = await Service.start('service', dataDir);
+  let bare: Service | undefined;
   try {
     const { token } = await json<{ token: string }>(
       call(service, 'POST', '/auth/login', '', { username: 'demo', password: 'demo1234' }),
@@ -260,11 +311,11 @@ export async function run(): Promise<BenchRow[]> {
         await json<{ captureId: number }>(call(service, 'POST', '/inventory/capture', token, form))
       ).captureId;
     };
-    const uploadJob = async (count: number) => {
+    const uploadJob = async (to: Service, count: number) => {
       const targets: { partId: number; captureId: number }[] = [];
       for (let i = 0; i < count; i++) {
         const partId = partIds[i % partIds.length]!;
-        targets.push({ partId, captureId: await capture(partId) });
+        targets.push({ partId, captureId: to === service ? await capture(partId) : 0 });
       }
       return (index: number) => {
         const { partId, captureId } = targets[index]!;
@@ -272,78 +323,128 @@ export async function run(): Promise<BenchRow[]> {
         form.append('partId', String(partId));
         form.append('captureId', String(captureId));
         form.append('file', blob, 'bench.jpg');
-        return call(service, 'POST', '/inventory/capture', token, form);
+        return call(to, 'POST', '/inventory/capture', token, form);
       };
     };
-    const listJob = (index: number) =>
-      index % 2 === 0
-        ? call(service, 'GET', `/inventory/part/?box_id=${box.id}&page=1`, token)
-        : call(service, 'GET', `/inventory/capture/?part_id=${partIds[index % 10]}`, token);
+    const listPaths = partIds.flatMap((partId) => [
+      `/api/inventory/part/?box_id=${box.id}&page=1`,
+      `/api/inventory/capture/?part_id=${partId}`,
+    ]);
+    const lists = (to: Service) =>
+      getLoad({
+        origin: to.origin,
+        paths: listPaths,
+        token,
+        connections: CLIENTS,
+        count: LIST_REQUESTS,
+        threads: LOAD_THREADS,
+      });
 
     // Photos in the lists, and a warm service.
-    await phase(CLIENTS, 40, await uploadJob(40));
+    await phase(CLIENTS, 40, await uploadJob(service, 40));
+    bare = await Service.start('bare', dataDir);
+    const anchor = bare;
+    await phase(CLIENTS, 40, await uploadJob(anchor, 40));
 
-    const listsAlone = await phase(CLIENTS, LIST_REQUESTS, listJob);
     const slowFrom = await slowAddress(service);
-    const slow = trickle(service, slowFrom);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const slowHeld = slow.open();
-    const listsSlow = await phase(CLIENTS, LIST_REQUESTS, listJob);
-    slow.stop();
+    let slowHeld = 0;
     const floodAnswers = new Map<number, number>();
-    const floodLists = flood(service, floodAnswers);
-    const listsFlood = await phase(CLIENTS, LIST_REQUESTS, listJob);
-    const logins = [await floodLists.stop()];
-    const aloneRounds: Phase[] = [];
-    const floodRounds: Phase[] = [];
-    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
-      const count = UPLOADS / UPLOAD_ROUNDS;
-      aloneRounds.push(await phase(CLIENTS, count, await uploadJob(count)));
-      const floodUploads = await uploadJob(count);
+    const logins: Flood[] = [];
+    const underFlood = async (run: () => Promise<Phase>) => {
       const attack = flood(service, floodAnswers);
-      floodRounds.push(await phase(CLIENTS, count, floodUploads));
+      const result = await run();
       logins.push(await attack.stop());
+      return result;
+    };
+    const phases: Record<PhaseName, () => Promise<Phase>> = {
+      lists: () => lists(service),
+      'lists, bare': () => lists(anchor),
+      'lists, slow clients': async () => {
+        const slow = trickle(service, slowFrom);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        slowHeld = Math.max(slowHeld, slow.open());
+        try {
+          return await lists(service);
+        } finally {
+          slow.stop();
+        }
+      },
+      'lists, login flood': () => underFlood(() => lists(service)),
+      uploads: async () => phase(CLIENTS, UPLOADS, await uploadJob(service, UPLOADS)),
+      'uploads, bare': async () => phase(CLIENTS, UPLOADS, await uploadJob(anchor, UPLOADS)),
+      'uploads, login flood': async () => {
+        const job = await uploadJob(service, UPLOADS);
+        return underFlood(() => phase(CLIENTS, UPLOADS, job));
+      },
+    };
+    const names = Object.keys(phases) as PhaseName[];
+    const rounds = Object.fromEntries(names.map((name) => [name, [] as Phase[]])) as Record<
+      PhaseName,
+      Phase[]
+    >;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(round * 3 + i) % names.length]!;
+        rounds[name].push(await phases[name]());
+      }
     }
-    const uploadsAlone = pooled(aloneRounds);
-    const uploadsFlood = pooled(floodRounds);
+    const pooledPhase = (name: PhaseName) => pooled(rounds[name]);
     const tries = logins.reduce((sum, l) => sum + l.tries, 0);
     const trySeconds = logins.reduce((sum, l) => sum + l.seconds, 0);
 
-    const rssJob = await uploadJob(RSS_UPLOADS);
+    const rssJob = await uploadJob(service, RSS_UPLOADS);
     const rssBefore = await service.rss();
     const rssRun = await phase(CLIENTS, RSS_UPLOADS, rssJob);
     const rssAfter = await service.rss();
 
     const rows: BenchRow[] = [];
+    const benchmark = 'service';
     const add = (measure: string, value: string, goal?: string) =>
-      rows.push({ benchmark: 'service', measure, value, goal });
-    const report = (name: string, p: Phase) => {
-      add(`${name}: throughput`, `${(p.latencies.length / p.seconds).toFixed(0)} req/s`);
+      rows.push({ benchmark, measure, value, goal });
+    const throughput = (p: Phase) => p.latencies.length / p.seconds;
+    const perSecond = (unit: string) => (value: number) => `${value.toFixed(0)} ${unit}/s`;
+    rows.push(
+      ratioRow({
+        benchmark,
+        measure: `list GETs, ${CLIENTS} connections, ${ROUNDS} rounds`,
+        value: throughput(pooledPhase('lists')),
+        anchor: throughput(pooledPhase('lists, bare')),
+        anchorName: 'bare Fastify doing the same SQLite reads',
+        format: perSecond('req'),
+        least: GOAL_BARE_FACTOR,
+      }),
+      ratioRow({
+        benchmark,
+        measure: `${(jpeg.length / 2 ** 20).toFixed(2)} MB JPEG uploads with thumbnails, ${CLIENTS} connections, ${ROUNDS} rounds`,
+        value: throughput(pooledPhase('uploads')),
+        anchor: throughput(pooledPhase('uploads, bare')),
+        anchorName: 'bare receive + sharp thumbnail',
+        format: perSecond('uploads'),
+        least: GOAL_BARE_FACTOR,
+      }),
+    );
+    for (const name of names) {
+      const p = pooledPhase(name);
       add(
-        `${name}: p50 / p99`,
-        `${ms(percentile(p.latencies, 50))} / ${ms(percentile(p.latencies, 99))}`,
+        `  ${name}: throughput, p50 / p99`,
+        `${throughput(p).toFixed(0)} req/s, ${ms(percentile(p.latencies, 50))} / ${ms(percentile(p.latencies, 99))}`,
       );
-      if (p.failures) add(`${name}: failed answers`, String(p.failures));
-    };
-    report(`list GETs, ${CLIENTS} clients`, listsAlone);
-    report(`list GETs under login flood`, listsFlood);
-    report(`list GETs while ${slowHeld} sockets trickle bodies`, listsSlow);
-    const quiet = percentile(listsAlone.latencies, 99);
-    const slowed = percentile(listsSlow.latencies, 99);
+      if (p.failures) add(`  ${name}: failed answers`, String(p.failures));
+    }
+    const p99 = (name: PhaseName) => percentile(pooledPhase(name).latencies, 99);
+    const quiet = p99('lists');
+    const slowed = p99('lists, slow clients');
     add(
-      `slow clients: list p99 while ${SLOW_SOCKETS} sockets trickle bodies` +
+      `slow clients: list p99 while ${slowHeld} of ${SLOW_SOCKETS} sockets trickle bodies` +
         (slowFrom ? '' : ' (from 127.0.0.1: no second loopback address)'),
       `${ms(slowed)} (${(slowed / quiet).toFixed(2)} × the quiet ${ms(quiet)})`,
-      `≤ ${GOAL_SLOW_FACTOR} × ${slowed / quiet <= GOAL_SLOW_FACTOR ? '(met)' : '(NOT met)'}`,
+      `≤ ${GOAL_SLOW_FACTOR} ×: ${slowed / quiet <= GOAL_SLOW_FACTOR ? 'met' : 'MISSED'}`,
     );
-    report(`1 MB uploads, ${CLIENTS} clients`, uploadsAlone);
-    report(`1 MB uploads under login flood`, uploadsFlood);
-    const alone = percentile(uploadsAlone.latencies, 99);
-    const flooded = percentile(uploadsFlood.latencies, 99);
+    const flooded = p99('uploads, login flood') / p99('uploads');
     add(
       'upload p99 under flood / alone',
-      `${(flooded / alone).toFixed(2)} ×`,
-      `≤ ${GOAL_FLOOD_FACTOR} × ${flooded / alone <= GOAL_FLOOD_FACTOR ? '(met)' : '(NOT met)'}`,
+      `${flooded.toFixed(2)} ×`,
+      `≤ ${GOAL_FLOOD_FACTOR} ×: ${flooded <= GOAL_FLOOD_FACTOR ? 'met' : 'MISSED'}`,
     );
     add(
       `login flood (${FLOOD_CLIENTS} clients, wrong passwords)`,
@@ -356,10 +457,12 @@ export async function run(): Promise<BenchRow[]> {
     add(
       `service RSS before / after ${rssRun.latencies.length} uploads`,
       `${(rssBefore / 2 ** 20).toFixed(0)} MB / ${(rssAfter / 2 ** 20).toFixed(0)} MB (+${(growth / 2 ** 20).toFixed(1)} MB)`,
-      `< ${GOAL_RSS_GROWTH / 2 ** 20} MB ${growth < GOAL_RSS_GROWTH ? '(met)' : '(NOT met)'}`,
+      `< ${GOAL_RSS_GROWTH / 2 ** 20} MB: ${growth < GOAL_RSS_GROWTH ? 'met' : 'MISSED'}`,
     );
     return rows;
   } finally {
+    await bare?.stop();
     await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

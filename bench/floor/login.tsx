@@ -1,48 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, TextInput } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState, type ComponentType } from 'react';
 
-/** The same kit's floor: a login-only screen (Paper, native stack), one field and a button. */
-const Stack = createNativeStackNavigator();
+import { Splash } from './splash';
 
-function Login() {
-  const [username, setUsername] = useState('');
-  return (
-    <View style={styles.page}>
-      <TextInput
-        label="Username"
-        accessibilityLabel="Username"
-        value={username}
-        onChangeText={setUsername}
-      />
-      <Button mode="contained" onPress={() => undefined} style={styles.button}>
-        Login
-      </Button>
-    </View>
-  );
+/**
+ * The same kit's login behind the app's splash pattern: the splash at once, the kit (Paper,
+ * the native stack) evaluated once the splash is drawn, in the same bundle.
+ */
+function Entry() {
+  const [App, setApp] = useState<ComponentType>();
+  useEffect(() => {
+    const shownAt = Date.now();
+    const timer = setTimeout(() => {
+      const kit: typeof import('./login_app') =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./login_app');
+      setApp(() => kit.loginApp(shownAt));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return App ? <App /> : <Splash />;
 }
 
-function LoginAnchor() {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={Login} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 16 },
-  button: { marginTop: 16 },
-});
-
-registerRootComponent(LoginAnchor);
+registerRootComponent(Entry);

@@ -1,13 +1,16 @@
-// The floor app is built in a temp folder whose node_modules links to the repository's.
+// The anchor apps are built in a temp folder whose node_modules links to the repository's.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Bundled as the app is: with Expo's tree shaking.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-
 const modules = path.resolve(__dirname, 'node_modules');
+const repository = path.dirname(fs.realpathSync(modules));
+// The app's own resolver (its exclusions and web variants) and its bundler switches, so that
+// an anchor is built exactly as the app is.
+const app = require(path.join(repository, 'metro.config.js'));
+
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [require('node:fs').realpathSync(modules)];
+config.watchFolders = [fs.realpathSync(modules)];
 config.resolver.nodeModulesPaths = [modules];
+config.resolver.resolveRequest = app.resolver.resolveRequest;
 module.exports = config;
