@@ -23,7 +23,7 @@ const FRAME = { width: 3264, height: 2448 };
 /** The smallest photo that counts as one of real size. */
 const PHOTO_BYTES = 3_000_000;
 /** The busy page: a task this long every 10 ms, as an upload under way or a list drawing give. */
-const BUSY_TASK_MS = 2;
+const BUSY_TASK_MS = 5;
 const BUSY_EVERY_MS = 10;
 const JPEG_QUALITY = 0.9;
 /** Served on the page's origin for the bare encode: a worker that encodes a frame as a JPEG. */
