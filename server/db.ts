@@ -103,6 +103,8 @@ export interface IdempotentAnswer {
 /** All queries of the service; every value reaches SQLite as a bound parameter. */
 export class Store {
   readonly db: Database.Database;
+  /** Each query's statement, prepared at its first use: preparing costs more than a small read. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string | null) {
     this.db = new Database(file ?? ':memory:');
@@ -123,13 +125,13 @@ export class Store {
 
   /** Makes the users table hold exactly these users; sessions of removed or revoked users end. */
   replaceUsers(users: NewUser[]): void {
-    const upsert = this.db.prepare<[string, string, Buffer, Buffer]>(
+    const upsert = this.sql<[string, string, Buffer, Buffer]>(
       `INSERT INTO users (username, name, password_hash, password_salt) VALUES (?, ?, ?, ?)
        ON CONFLICT(username) DO UPDATE SET name = excluded.name,
          password_hash = excluded.password_hash, password_salt = excluded.password_salt`,
     );
     const keep = JSON.stringify(users.map((u) => u.username));
-    const revoke = this.db.prepare<[string]>(
+    const revoke = this.sql<[string]>(
       'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)',
     );
     this.transaction(() => {
@@ -137,79 +139,65 @@ export class Store {
         upsert.run(u.username, u.name, u.hash, u.salt);
         if (u.revoke) revoke.run(u.username);
       }
-      this.db
-        .prepare<[string]>(
-          `DELETE FROM sessions WHERE user_id IN
+      this.sql<[string]>(
+        `DELETE FROM sessions WHERE user_id IN
              (SELECT id FROM users WHERE username NOT IN (SELECT value FROM json_each(?)))`,
-        )
-        .run(keep);
-      this.db
-        .prepare<[string]>(
-          `DELETE FROM users WHERE username NOT IN (SELECT value FROM json_each(?))`,
-        )
-        .run(keep);
+      ).run(keep);
+      this.sql<[string]>(
+        `DELETE FROM users WHERE username NOT IN (SELECT value FROM json_each(?))`,
+      ).run(keep);
     });
   }
 
   findUser(username: string): UserRow | undefined {
-    return this.db
-      .prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
-      .get(username);
+    return this.sql<[string], UserRow>('SELECT * FROM users WHERE username = ?').get(username);
   }
 
   createSession(tokenHash: string, userId: number, expiresAt: number): void {
-    this.db
-      .prepare<[string, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-      )
-      .run(tokenHash, userId, expiresAt);
+    this.sql<[string, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ).run(tokenHash, userId, expiresAt);
   }
 
   sessionUser(tokenHash: string, now: number): UserRow | undefined {
-    return this.db
-      .prepare<[string, number], UserRow>(
-        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+    return this.sql<[string, number], UserRow>(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
          WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      )
-      .get(tokenHash, now);
+    ).get(tokenHash, now);
   }
 
   deleteExpiredSessions(now: number): void {
-    this.db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.sql<[number]>('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }
 
   // projects
 
   listProjects(): ProjectRow[] {
-    return this.db.prepare<[], ProjectRow>('SELECT id, label FROM projects ORDER BY id').all();
+    return this.sql<[], ProjectRow>('SELECT id, label FROM projects ORDER BY id').all();
   }
 
   allBoxes(): BoxRow[] {
-    return this.db.prepare<[], BoxRow>('SELECT id, project_id, label FROM boxes ORDER BY id').all();
+    return this.sql<[], BoxRow>('SELECT id, project_id, label FROM boxes ORDER BY id').all();
   }
 
   getProject(id: number): ProjectRow | undefined {
-    return this.db
-      .prepare<[number], ProjectRow>('SELECT id, label FROM projects WHERE id = ?')
-      .get(id);
+    return this.sql<[number], ProjectRow>('SELECT id, label FROM projects WHERE id = ?').get(id);
   }
 
   boxesOfProject(projectId: number): BoxRow[] {
-    return this.db
-      .prepare<[number], BoxRow>(
-        'SELECT id, project_id, label FROM boxes WHERE project_id = ? ORDER BY id',
-      )
-      .all(projectId);
+    return this.sql<[number], BoxRow>(
+      'SELECT id, project_id, label FROM boxes WHERE project_id = ? ORDER BY id',
+    ).all(projectId);
   }
 
   createProject(label: string): number {
-    const result = this.db.prepare<[string]>('INSERT INTO projects (label) VALUES (?)').run(label);
+    const result = this.sql<[string]>('INSERT INTO projects (label) VALUES (?)').run(label);
     return Number(result.lastInsertRowid);
   }
 
   renameProject(id: number, label: string): boolean {
     return (
-      this.db.prepare<[string, number]>('UPDATE projects SET label = ? WHERE id = ?').run(label, id)
+      this.sql<[string, number]>('UPDATE projects SET label = ? WHERE id = ?').run(label, id)
         .changes > 0
     );
   }
@@ -221,48 +209,44 @@ export class Store {
   }
 
   pageOfBoxes(projectId: number, limit: number, offset: number): BoxRow[] {
-    return this.db
-      .prepare<[number, number, number], BoxRow>(
-        `SELECT id, project_id, label FROM boxes WHERE project_id = ?
+    return this.sql<[number, number, number], BoxRow>(
+      `SELECT id, project_id, label FROM boxes WHERE project_id = ?
          ORDER BY id LIMIT ? OFFSET ?`,
-      )
-      .all(projectId, limit, offset);
+    ).all(projectId, limit, offset);
   }
 
   /** The parts of the boxes on one page of pageOfBoxes. */
   partsOfBoxPage(projectId: number, limit: number, offset: number): PartRow[] {
-    return this.db
-      .prepare<[number, number, number], PartRow>(
-        `SELECT * FROM parts WHERE box_id IN
+    return this.sql<[number, number, number], PartRow>(
+      `SELECT * FROM parts WHERE box_id IN
            (SELECT id FROM boxes WHERE project_id = ? ORDER BY id LIMIT ? OFFSET ?)
          ORDER BY id`,
-      )
-      .all(projectId, limit, offset);
+    ).all(projectId, limit, offset);
   }
 
   getBox(id: number): BoxRow | undefined {
-    return this.db
-      .prepare<[number], BoxRow>('SELECT id, project_id, label FROM boxes WHERE id = ?')
-      .get(id);
+    return this.sql<[number], BoxRow>('SELECT id, project_id, label FROM boxes WHERE id = ?').get(
+      id,
+    );
   }
 
   partsOfBox(boxId: number): PartRow[] {
-    return this.db
-      .prepare<[number], PartRow>('SELECT * FROM parts WHERE box_id = ? ORDER BY id')
-      .all(boxId);
+    return this.sql<[number], PartRow>('SELECT * FROM parts WHERE box_id = ? ORDER BY id').all(
+      boxId,
+    );
   }
 
   createBox(projectId: number, label: string): number {
-    const result = this.db
-      .prepare<[number, string]>('INSERT INTO boxes (project_id, label) VALUES (?, ?)')
-      .run(projectId, label);
+    const result = this.sql<[number, string]>(
+      'INSERT INTO boxes (project_id, label) VALUES (?, ?)',
+    ).run(projectId, label);
     return Number(result.lastInsertRowid);
   }
 
   renameBox(id: number, label: string): boolean {
     return (
-      this.db.prepare<[string, number]>('UPDATE boxes SET label = ? WHERE id = ?').run(label, id)
-        .changes > 0
+      this.sql<[string, number]>('UPDATE boxes SET label = ? WHERE id = ?').run(label, id).changes >
+      0
     );
   }
 
@@ -273,35 +257,31 @@ export class Store {
   }
 
   pageOfParts(boxId: number, limit: number, offset: number): PartRow[] {
-    return this.db
-      .prepare<[number, number, number], PartRow>(
-        'SELECT * FROM parts WHERE box_id = ? ORDER BY id LIMIT ? OFFSET ?',
-      )
-      .all(boxId, limit, offset);
+    return this.sql<[number, number, number], PartRow>(
+      'SELECT * FROM parts WHERE box_id = ? ORDER BY id LIMIT ? OFFSET ?',
+    ).all(boxId, limit, offset);
   }
 
   /** The captures of the parts on one page of pageOfParts. */
   capturesOfPartPage(boxId: number, limit: number, offset: number): CaptureRow[] {
-    return this.db
-      .prepare<[number, number, number], CaptureRow>(
-        `SELECT * FROM captures WHERE part_id IN
+    return this.sql<[number, number, number], CaptureRow>(
+      `SELECT * FROM captures WHERE part_id IN
            (SELECT id FROM parts WHERE box_id = ? ORDER BY id LIMIT ? OFFSET ?)
          ORDER BY id`,
-      )
-      .all(boxId, limit, offset);
+    ).all(boxId, limit, offset);
   }
 
   getPart(id: number): PartRow | undefined {
-    return this.db.prepare<[number], PartRow>('SELECT * FROM parts WHERE id = ?').get(id);
+    return this.sql<[number], PartRow>('SELECT * FROM parts WHERE id = ?').get(id);
   }
 
   /** Inserts a part named after its position in the box ("Part 7" for the seventh). */
   createPart(boxId: number): number {
     return this.transaction(() => {
       const label = `Part ${this.countParts(boxId) + 1}`;
-      const result = this.db
-        .prepare<[number, string]>('INSERT INTO parts (box_id, label) VALUES (?, ?)')
-        .run(boxId, label);
+      const result = this.sql<[number, string]>(
+        'INSERT INTO parts (box_id, label) VALUES (?, ?)',
+      ).run(boxId, label);
       return Number(result.lastInsertRowid);
     });
   }
@@ -320,21 +300,19 @@ export class Store {
   }
 
   pageOfCaptures(partId: number, limit: number, offset: number): CaptureRow[] {
-    return this.db
-      .prepare<[number, number, number], CaptureRow>(
-        'SELECT * FROM captures WHERE part_id = ? ORDER BY id LIMIT ? OFFSET ?',
-      )
-      .all(partId, limit, offset);
+    return this.sql<[number, number, number], CaptureRow>(
+      'SELECT * FROM captures WHERE part_id = ? ORDER BY id LIMIT ? OFFSET ?',
+    ).all(partId, limit, offset);
   }
 
   capturesOfPart(partId: number): CaptureRow[] {
-    return this.db
-      .prepare<[number], CaptureRow>('SELECT * FROM captures WHERE part_id = ? ORDER BY id')
-      .all(partId);
+    return this.sql<[number], CaptureRow>(
+      'SELECT * FROM captures WHERE part_id = ? ORDER BY id',
+    ).all(partId);
   }
 
   getCapture(id: number): CaptureRow | undefined {
-    return this.db.prepare<[number], CaptureRow>('SELECT * FROM captures WHERE id = ?').get(id);
+    return this.sql<[number], CaptureRow>('SELECT * FROM captures WHERE id = ?').get(id);
   }
 
   /** The part's label photo is its first capture while it has none; every other is supplemental. */
@@ -345,9 +323,9 @@ export class Store {
           'SELECT COUNT(*) AS n FROM captures WHERE part_id = ? AND is_label_photo = 1',
           partId,
         ) > 0;
-      const result = this.db
-        .prepare<[number, number]>('INSERT INTO captures (part_id, is_label_photo) VALUES (?, ?)')
-        .run(partId, hasLabel ? 0 : 1);
+      const result = this.sql<[number, number]>(
+        'INSERT INTO captures (part_id, is_label_photo) VALUES (?, ?)',
+      ).run(partId, hasLabel ? 0 : 1);
       return Number(result.lastInsertRowid);
     });
   }
@@ -357,12 +335,10 @@ export class Store {
     return this.transaction(() => {
       const before = this.getCapture(captureId);
       if (!before) throw new Error(`capture ${captureId} does not exist`);
-      this.db
-        .prepare<[string, number, number]>(
-          `UPDATE captures SET filename = ?, has_thumbnail = ?, uploads = uploads + 1
+      this.sql<[string, number, number]>(
+        `UPDATE captures SET filename = ?, has_thumbnail = ?, uploads = uploads + 1
            WHERE id = ?`,
-        )
-        .run(filename, hasThumbnail ? 1 : 0, captureId);
+      ).run(filename, hasThumbnail ? 1 : 0, captureId);
       return before.filename;
     });
   }
@@ -371,52 +347,57 @@ export class Store {
   deleteCapture(id: number): CaptureRow | undefined {
     return this.transaction(() => {
       const row = this.getCapture(id);
-      if (row) this.db.prepare<[number]>('DELETE FROM captures WHERE id = ?').run(id);
+      if (row) this.sql<[number]>('DELETE FROM captures WHERE id = ?').run(id);
       return row;
     });
   }
 
   photoFilenames(): Set<string> {
-    const rows = this.db
-      .prepare<[], { filename: string }>('SELECT filename FROM captures WHERE filename IS NOT NULL')
-      .all();
+    const rows = this.sql<[], { filename: string }>(
+      'SELECT filename FROM captures WHERE filename IS NOT NULL',
+    ).all();
     return new Set(rows.map((r) => r.filename));
   }
 
   // idempotency keys of capture records
 
   idempotentAnswer(userId: number, key: string, since: number): IdempotentAnswer | undefined {
-    return this.db
-      .prepare<[number, string, number], IdempotentAnswer>(
-        `SELECT part_id, answer FROM idempotency_keys
+    return this.sql<[number, string, number], IdempotentAnswer>(
+      `SELECT part_id, answer FROM idempotency_keys
          WHERE user_id = ? AND key = ? AND created_at > ?`,
-      )
-      .get(userId, key, since);
+    ).get(userId, key, since);
   }
 
   saveIdempotentAnswer(userId: number, key: string, partId: number, answer: string, now: number) {
-    this.db
-      .prepare<[number, string, number, string, number]>(
-        `INSERT OR REPLACE INTO idempotency_keys (user_id, key, part_id, answer, created_at)
+    this.sql<[number, string, number, string, number]>(
+      `INSERT OR REPLACE INTO idempotency_keys (user_id, key, part_id, answer, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(userId, key, partId, answer, now);
+    ).run(userId, key, partId, answer, now);
   }
 
   deleteIdempotencyKeysBefore(time: number): void {
-    this.db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?').run(time);
+    this.sql<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?').run(time);
   }
 
   allCaptures(): CaptureRow[] {
-    return this.db.prepare<[], CaptureRow>('SELECT * FROM captures ORDER BY id').all();
+    return this.sql<[], CaptureRow>('SELECT * FROM captures ORDER BY id').all();
   }
 
   isEmpty(): boolean {
     return this.count('SELECT COUNT(*) AS n FROM projects') === 0;
   }
 
+  private sql<P extends unknown[], R = unknown>(text: string): Database.Statement<P, R> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement as Database.Statement<P, R>;
+  }
+
   private count(sql: string, ...params: number[]): number {
-    const row = this.db.prepare<number[], { n: number }>(sql).get(...params);
+    const row = this.sql<number[], { n: number }>(sql).get(...params);
     return row?.n ?? 0;
   }
 }
