@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -21,10 +22,14 @@ export function imageKind(head: Buffer): ImageKind | null {
 
 export const THUMBNAIL_SIZE = 300;
 
-// A decode holds its pixels and a thread of libuv's pool: half of the pool at most, so that
-// a burst of large photos neither takes all memory nor starves file work.
+// A decode holds its pixels and a thread of libuv's pool: as many at once as the machine has
+// cores, within the pool less one thread, so that file work (the uploads streaming in, the
+// thumbnails written) always has one.
 const THREAD_POOL_SIZE = Math.min(1024, Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4));
-export const DECODE_CONCURRENCY = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
+export const DECODE_CONCURRENCY = Math.max(
+  1,
+  Math.min(os.availableParallelism(), THREAD_POOL_SIZE - 1),
+);
 
 /** The names the service gives photos; nothing else in the upload folder is ever removed. */
 const PHOTO_NAME = /^c\d+_[0-9a-f]{24}\.(jpg|png)$/;
