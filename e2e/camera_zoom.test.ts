@@ -201,4 +201,29 @@ describe('the camera in a browser', { skip }, () => {
       await context.close();
     }
   });
+
+  // The photo is encoded in a worker served beside the app; a page that cannot load it still
+  // takes the photo, on its own thread.
+  for (const encoder of ['served', 'missing'] as const) {
+    test(`with the photo encoder ${encoder}, the photo is the whole frame`, async () => {
+      const context = await session.browser.newContext({ ...DESKTOP, baseURL: session.baseUrl });
+      try {
+        const page = await context.newPage();
+        const fetched: number[] = [];
+        await page.route('**/photo_encoder.js', async (route) => {
+          if (encoder === 'missing') return route.fulfill({ status: 404, body: '' });
+          const answer = await route.fetch();
+          fetched.push(answer.status());
+          return route.fulfill({ response: answer });
+        });
+        await logIn(page);
+        await openCamera(page);
+        const { frame } = await pictureState(page);
+        assertCropOf(await photoSize(page), frame, 1);
+        if (encoder === 'served') assert.deepEqual(fetched, [200]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

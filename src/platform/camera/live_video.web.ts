@@ -1,4 +1,5 @@
 import type { CameraConfig } from './index';
+import { photoEncoder } from './photo_encoder.web';
 import type { Crop } from './zoom.web';
 
 const FACING_MODES = { back: 'environment', front: 'user' } as const;
@@ -26,10 +27,27 @@ export function isMirrored(track: MediaStreamTrack | undefined): boolean {
 }
 
 /**
- * The `crop` of the frame on screen now, as a JPEG. `toBlob` encodes in the page's idle time
- * and hands back the bytes; a data URI is encoded in one blocking call, then base64 and back.
+ * The `crop` of the frame on screen now, as a JPEG: encoded in a worker where the browser can,
+ * else by the canvas. `toBlob` encodes in the page's idle time and hands back the bytes; a
+ * data URI is encoded in one blocking call, then base64 and back.
  */
-export function snapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
+export async function snapshot(
+  video: HTMLVideoElement,
+  crop: Crop,
+  quality: number,
+): Promise<Blob> {
+  const encoder = photoEncoder();
+  if (encoder) {
+    try {
+      return await encoder.encode(video, crop, quality);
+    } catch {
+      // The worker did not start: this photo, and the next ones, by the canvas.
+    }
+  }
+  return canvasSnapshot(video, crop, quality);
+}
+
+function canvasSnapshot(video: HTMLVideoElement, crop: Crop, quality: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = crop.width;
   canvas.height = crop.height;
