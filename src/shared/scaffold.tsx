@@ -15,7 +15,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +25,7 @@ import { useCanGoBack, useScreenContext } from '@/app/screen_context';
 import { colors } from '@/app/theme';
 import { AppBarWidget } from './app_bar';
 import { DrawerWidget } from './drawer';
+import { Drawer } from './drawer_layout';
 import { closedDrawer, drawerMotion } from './drawer_motion';
 import type { TitleProps } from './title';
 
