@@ -4,10 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  demoIds,
   button,
   logIn,
   screenshot,
-  serviceRequest,
   type Session,
   shown,
   skipReason,
@@ -29,37 +29,6 @@ function pathOf(page: Page): string {
 async function back(page: Page, heading: string): Promise<void> {
   await button(page, 'Back').click();
   await shown(page, heading).waitFor();
-}
-
-/** Ids of the demo project "Main Warehouse", its "Box 2" and that box's "Part 2". */
-async function demoIds(session: Session) {
-  const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
-    username: 'demo',
-    password: 'demo1234',
-  });
-  type Listed = { id: number; label: string };
-  const find = (items: Listed[], label: string) => items.find((item) => item.label === label)!.id;
-  const { projects } = await serviceRequest<{ projects: Listed[] }>(
-    session,
-    'GET',
-    '/inventory/project',
-    token,
-  );
-  const project = find(projects, 'Main Warehouse');
-  const { boxes } = await serviceRequest<{ boxes: Listed[] }>(
-    session,
-    'GET',
-    `/inventory/box?project_id=${project}`,
-    token,
-  );
-  const box = find(boxes, 'Box 2');
-  const { parts } = await serviceRequest<{ parts: Listed[] }>(
-    session,
-    'GET',
-    `/inventory/part?box_id=${box}`,
-    token,
-  );
-  return { project, box, part: find(parts, 'Part 2') };
 }
 
 describe('addresses', { skip }, () => {

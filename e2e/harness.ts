@@ -418,3 +418,38 @@ export async function sentPhotos(page: Page): Promise<Buffer[]> {
   });
   return sent;
 }
+
+/**
+ * Ids of the demo project "Main Warehouse", its "Box 2" and that box's "Part 2", and of the
+ * other demo project "Spare Parts Depot".
+ */
+export async function demoIds(session: Session) {
+  const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
+    username: 'demo',
+    password: 'demo1234',
+  });
+  type Listed = { id: number; label: string };
+  const find = (items: Listed[], label: string) => items.find((item) => item.label === label)!.id;
+  const { projects } = await serviceRequest<{ projects: Listed[] }>(
+    session,
+    'GET',
+    '/inventory/project',
+    token,
+  );
+  const project = find(projects, 'Main Warehouse');
+  const other = find(projects, 'Spare Parts Depot');
+  const { boxes } = await serviceRequest<{ boxes: Listed[] }>(
+    session,
+    'GET',
+    `/inventory/box?project_id=${project}`,
+    token,
+  );
+  const box = find(boxes, 'Box 2');
+  const { parts } = await serviceRequest<{ parts: Listed[] }>(
+    session,
+    'GET',
+    `/inventory/part?box_id=${box}`,
+    token,
+  );
+  return { project, other, box, part: find(parts, 'Part 2') };
+}

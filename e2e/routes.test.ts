@@ -4,9 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  demoIds,
   button,
   logIn,
-  serviceRequest,
   shown,
   skipReason,
   startSession,
@@ -79,30 +79,6 @@ async function backShowsNoSession(page: Page): Promise<void> {
   assert.deepEqual(requests(), [], 'records asked for while logged out');
 }
 
-async function ids(session: Session) {
-  const { token } = await serviceRequest<{ token: string }>(session, 'POST', '/auth/login', '', {
-    username: 'demo',
-    password: 'demo1234',
-  });
-  type Listed = { id: number; label: string };
-  const { projects } = await serviceRequest<{ projects: Listed[] }>(
-    session,
-    'GET',
-    '/inventory/project',
-    token,
-  );
-  const find = (items: Listed[], label: string) => items.find((item) => item.label === label)!.id;
-  const project = find(projects, 'Main Warehouse');
-  const other = find(projects, 'Spare Parts Depot');
-  const { boxes } = await serviceRequest<{ boxes: Listed[] }>(
-    session,
-    'GET',
-    `/inventory/box?project_id=${project}`,
-    token,
-  );
-  return { project, other, box: find(boxes, 'Box 2') };
-}
-
 describe('the stack and the session', { skip }, () => {
   let session: Session;
   before(async () => {
@@ -137,7 +113,7 @@ describe('the stack and the session', { skip }, () => {
   test('after a login from a typed address, a logout leaves nothing of the session to go back to', async () => {
     const { page } = session;
     await logOutFromTheDrawer(page);
-    const { project, box } = await ids(session);
+    const { project, box } = await demoIds(session);
     await page.goto(`/project/${project}/box/${box}`);
     await page.getByLabel('Username').waitFor(AFTER_SPLASH);
     await submitLoginTo(page, 'All Parts');
@@ -214,10 +190,10 @@ async function holdBoxRecord(page: Page, box: number): Promise<() => void> {
 
 describe('addresses are hints, records come from the service', { skip }, () => {
   let session: Session;
-  let known: Awaited<ReturnType<typeof ids>>;
+  let known: Awaited<ReturnType<typeof demoIds>>;
   before(async () => {
     session = await startSession();
-    known = await ids(session);
+    known = await demoIds(session);
     await logIn(session.page);
   });
   after(() => session?.close());
